@@ -1,0 +1,28 @@
+import type { Observable } from 'rxjs';
+import type { TreeMap, TreeValue } from '@kelvo/tree';
+
+/**
+ * The realtime tree database. Paths are slash-separated keys without leading or trailing slash.
+ * A write is visible to this device's listeners at once, before its promise resolves; the promise
+ * resolves when the database has accepted the write (so not while offline).
+ */
+export interface DatabaseBackend {
+  /** One read: the value at the path, null when nothing is stored. */
+  once(path: string): Promise<TreeValue>;
+  /**
+   * A value listener, opened on subscription: it delivers the current value at once (null when
+   * nothing is stored) and the complete new value after every change at or below the path. An error
+   * (for example "permission-denied") ends it; unsubscribing releases it.
+   */
+  on(path: string): Observable<TreeValue>;
+  /** A new push key for a child of the path; nothing is written. */
+  generateKey(path: string): Promise<string>;
+  /** Stores the value under a new push key below the path. */
+  push(path: string, value: TreeValue): Promise<void>;
+  /** Replaces the node at the path (null removes it). */
+  set(path: string, value: TreeValue): Promise<void>;
+  /** Replaces each named child of the node; null removes that child; other children stay. */
+  update(path: string, values: TreeMap): Promise<void>;
+  /** Deletes the node and everything below it. */
+  remove(path: string): Promise<void>;
+}

@@ -1,0 +1,1 @@
+export type { TreeMap, TreeValue } from './types';

@@ -1,0 +1,27 @@
+import fs from 'node:fs';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { ServerConfig } from './config.js';
+
+/** Builds the HTTP server: the built app with a fallback to index.html for client-side routes. */
+export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+  const app = Fastify({ logger: { level: 'info' } });
+  if (!fs.existsSync(config.appDir)) {
+    throw new Error(`The built app was not found in ${config.appDir}; run "npm run build" first`);
+  }
+  await app.register(fastifyStatic, {
+    root: config.appDir,
+    setHeaders(res, filePath) {
+      // Hashed bundles never change under their name; everything else is revalidated.
+      const hashed = /-[A-Z0-9]{8,}\.(js|css)$/i.test(filePath);
+      res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method !== 'GET' || request.url.startsWith('/assets/')) {
+      return reply.code(404).send({ error: 'Not found' });
+    }
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+  });
+  return app;
+}
