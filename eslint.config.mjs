@@ -20,7 +20,7 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: {
         projectService: {
-          allowDefaultProject: ['*.mjs', '*/*.config.ts', '*/vitest.config.ts'],
+          allowDefaultProject: ['*.mjs', 'app/vitest.config.ts'],
         },
         tsconfigRootDir: import.meta.dirname,
       },

@@ -11,6 +11,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   }
   await app.register(fastifyStatic, {
     root: config.appDir,
+    // Cache headers are ours: hashed bundles for a year, everything else revalidated.
+    cacheControl: false,
     setHeaders(res, filePath) {
       // Hashed bundles never change under their name; everything else is revalidated.
       const hashed = /-[A-Z0-9]{8,}\.(js|css)$/i.test(filePath);

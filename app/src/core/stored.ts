@@ -1,4 +1,4 @@
-import type { TreeValue } from '@kelvo/tree';
+import type { TreeMap, TreeValue } from '@kelvo/tree';
 
 /**
  * Shapes of the persisted nodes (schema version 3) as the tree delivers them. Absent optional
@@ -63,4 +63,9 @@ export type RecentsNode = Record<string, Record<string, StoredRecent>>;
 /** Reads a delivered value as a map, or null when nothing (or something else) is stored there. */
 export function asMap<T>(value: TreeValue | undefined): Record<string, T> | null {
   return value !== null && typeof value === 'object' ? (value as unknown as Record<string, T>) : null;
+}
+
+/** A stored shape as the tree map it is written as. */
+export function toTreeMap(node: Readonly<Record<string, object>>): TreeMap {
+  return node as unknown as TreeMap;
 }

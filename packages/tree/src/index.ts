@@ -1,1 +1,19 @@
 export type { TreeMap, TreeValue } from './types';
+export { TreeError, isTreeError, type TreeErrorCode } from './tree-error';
+export { FORBIDDEN_KEY_CHARACTERS, MAX_DEPTH, MAX_KEY_BYTES, MAX_WRITE_BYTES } from './limits';
+export { isValidKey, keyProblem, validateKey } from './key-rules';
+export { compareKeys, isArrayIndexKey, orderedKeys } from './key-order';
+export { ROOT_PATH, childPath, isPrefixPath, joinPath, parsePath } from './paths';
+export { isTreeMap } from './tree-map';
+export { normalizeValue } from './normalize-value';
+export { getAt, getAtSegments } from './read';
+export { PathIndex } from './path-index';
+export { applyRemove, applySet, applyUpdate } from './writes';
+export { jsonByteLength } from './write-size';
+export { utf8ByteLength } from './utf8';
+export {
+  PUSH_KEY_ALPHABET,
+  PUSH_KEY_LENGTH,
+  createPushKeyGenerator,
+  type PushKeyGenerator,
+} from './push-keys';

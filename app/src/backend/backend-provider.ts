@@ -1,0 +1,96 @@
+import { type AnalyticsBackend } from './analytics-backend';
+import { type AuthBackend } from './auth-backend';
+import { type DatabaseBackend } from './database-backend';
+import { MemoryAnalyticsBackend } from './memory/memory-analytics-backend';
+import { MemoryAuthBackend } from './memory/memory-auth-backend';
+import { MemoryDatabaseBackend } from './memory/memory-database-backend';
+import { BrowserStorageStub } from './memory/memory-storage-backend';
+import { NativeAuthBackend } from './native/native-auth-backend';
+import { findNativeBridge, type NativeBridge } from './native/native-bridge';
+import { NativeDatabaseBackend } from './native/native-database-backend';
+import { NativeStorageBackend } from './native/native-storage-backend';
+import { type StorageBackend } from './storage-backend';
+import { type ZoneRunner } from './zone-runner';
+
+/** What the app uses in a plain browser; its auth also sends password reset mails in the phone app. */
+export interface BrowserBackends {
+  database: DatabaseBackend;
+  auth: AuthBackend;
+  storage: StorageBackend;
+}
+
+export interface BackendProviderOptions {
+  /** Where bridge and listener callbacks are handed back (Angular's NgZone in the app). */
+  zone: ZoneRunner;
+  /** Where to look for the phone shell's bridge; the global scope by default. */
+  scope?: object;
+  createBrowserBackends?: () => BrowserBackends;
+}
+
+/** The browser-side backends; the in-memory ones stand in until the server-backed ones exist. */
+export function createBrowserBackends(): BrowserBackends {
+  return {
+    database: new MemoryDatabaseBackend(),
+    auth: new MemoryAuthBackend(),
+    storage: new BrowserStorageStub(),
+  };
+}
+
+interface Backends extends BrowserBackends {
+  analytics: AnalyticsBackend;
+}
+
+/** Chooses, once at start, the phone shell's or the browser's backends; the only way to reach them. */
+export class BackendProvider {
+  private backends: Backends | undefined;
+  private native = false;
+
+  constructor(private readonly options: BackendProviderOptions) {}
+
+  get database(): DatabaseBackend {
+    return this.chosen().database;
+  }
+
+  get auth(): AuthBackend {
+    return this.chosen().auth;
+  }
+
+  get storage(): StorageBackend {
+    return this.chosen().storage;
+  }
+
+  get analytics(): AnalyticsBackend {
+    return this.chosen().analytics;
+  }
+
+  /** True inside the phone shell; false in a plain browser and before `initialize`. */
+  get isNative(): boolean {
+    return this.native;
+  }
+
+  /** Runs once, after the platform is ready; later calls keep the first choice. */
+  initialize(): void {
+    if (this.backends) return;
+    const browser = (this.options.createBrowserBackends ?? createBrowserBackends)();
+    const bridge = findNativeBridge(this.options.scope ?? globalThis);
+    this.native = bridge !== undefined;
+    this.backends = {
+      ...(bridge ? this.nativeBackends(bridge, browser.auth) : browser),
+      analytics: new MemoryAnalyticsBackend(),
+    };
+  }
+
+  private nativeBackends(bridge: NativeBridge, browserAuth: AuthBackend): BrowserBackends {
+    const { zone } = this.options;
+    return {
+      database: new NativeDatabaseBackend(bridge, zone),
+      auth: new NativeAuthBackend(bridge, zone, browserAuth),
+      storage: new NativeStorageBackend(bridge, zone),
+    };
+  }
+
+  private chosen(): Backends {
+    if (!this.backends) throw new Error('BackendProvider.initialize() has not run');
+    return this.backends;
+  }
+}

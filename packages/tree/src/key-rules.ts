@@ -1,0 +1,57 @@
+import { quoteKey } from './describe';
+import { FORBIDDEN_KEY_CHARACTERS, MAX_KEY_BYTES } from './limits';
+import { TreeError } from './tree-error';
+import { utf8ByteLength } from './utf8';
+
+const LAST_C0_CONTROL = 0x1f;
+const DELETE = 0x7f;
+
+function isControlCharacter(unit: number): boolean {
+  return unit <= LAST_C0_CONTROL || unit === DELETE;
+}
+
+function formatCodePoint(unit: number): string {
+  return `U+${unit.toString(16).toUpperCase().padStart(4, '0')}`;
+}
+
+function forbiddenCharacterProblem(key: string): string | undefined {
+  for (let index = 0; index < key.length; index++) {
+    const unit = key.charCodeAt(index);
+    if (isControlCharacter(unit)) {
+      return `contains the control character ${formatCodePoint(unit)}`;
+    }
+    const character = key[index];
+    if (FORBIDDEN_KEY_CHARACTERS.includes(character)) {
+      return `contains "${character}" (keys may not contain any of ${FORBIDDEN_KEY_CHARACTERS})`;
+    }
+  }
+  return undefined;
+}
+
+function lengthProblem(key: string): string | undefined {
+  if (key.length === 0) {
+    return 'is empty';
+  }
+  // A UTF-16 code unit never encodes to fewer than one byte, so short keys need no count.
+  if (key.length <= MAX_KEY_BYTES / 3) {
+    return undefined;
+  }
+  const bytes = utf8ByteLength(key);
+  return bytes > MAX_KEY_BYTES ? `is ${bytes} UTF-8 bytes long (at most ${MAX_KEY_BYTES})` : undefined;
+}
+
+/** What is wrong with the key, or undefined when it may be stored. */
+export function keyProblem(key: string): string | undefined {
+  return lengthProblem(key) ?? forbiddenCharacterProblem(key);
+}
+
+export function isValidKey(key: string): boolean {
+  return keyProblem(key) === undefined;
+}
+
+export function validateKey(key: string): void {
+  const problem = keyProblem(key);
+  if (problem !== undefined) {
+    throw new TreeError('invalid-key', `Invalid key ${quoteKey(key)}: it ${problem}`);
+  }
+}
