@@ -17,3 +17,4 @@ export {
   createPushKeyGenerator,
   type PushKeyGenerator,
 } from './push-keys';
+export * from './protocol/messages';
