@@ -6,6 +6,10 @@ export interface ServerConfig {
   port: number;
   dataDir: string;
   appDir: string;
+  /** Origins whose pages may open the realtime socket and call /auth; the server's own by default. */
+  allowedOrigins: string[];
+  /** The address people reach the server at, for links in mails. */
+  publicUrl: string;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -19,12 +23,30 @@ function readPort(text: string | undefined): number {
   return port;
 }
 
+function readList(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
 /** Settings come from the environment; every one has a safe default. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const host = env['KELVO_HOST'] || '127.0.0.1';
+  const port = readPort(env['KELVO_PORT']);
+  const publicUrl = (env['KELVO_PUBLIC_URL'] || `http://${host}:${port}`).replace(/\/+$/, '');
   return {
-    host: env['KELVO_HOST'] || '127.0.0.1',
-    port: readPort(env['KELVO_PORT']),
+    host,
+    port,
     dataDir: path.resolve(env['KELVO_DATA_DIR'] || './data'),
     appDir: path.resolve(env['KELVO_APP_DIR'] || path.join(here, '../../app/dist/browser')),
+    allowedOrigins: readList(env['KELVO_ALLOWED_ORIGINS']),
+    publicUrl,
   };
+}
+
+/** The server's own origins, which are always allowed, once the listening port is known. */
+export function ownOrigins(config: ServerConfig, port: number): string[] {
+  const origins = [`http://127.0.0.1:${port}`, `http://localhost:${port}`, new URL(config.publicUrl).origin];
+  return [...new Set([...origins, ...config.allowedOrigins])];
 }

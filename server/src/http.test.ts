@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from './config.js';
 import { buildServer } from './http.js';
 
 describe('the static app server', () => {
@@ -13,7 +14,7 @@ describe('the static app server', () => {
   beforeAll(async () => {
     fs.writeFileSync(path.join(appDir, 'index.html'), '<kelvo-root></kelvo-root>');
     fs.writeFileSync(path.join(appDir, 'main-ABCDEFGH.js'), 'console.log(1)');
-    const app = await buildServer({ host: '127.0.0.1', port: 0, dataDir: appDir, appDir });
+    const app = await buildServer({ ...loadConfig({}), dataDir: appDir, appDir });
     await app.listen({ host: '127.0.0.1', port: 0 });
     baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     close = () => app.close();
@@ -43,7 +44,7 @@ describe('the static app server', () => {
 
   it('refuses to start without a built app', async () => {
     await expect(
-      buildServer({ host: '127.0.0.1', port: 0, dataDir: appDir, appDir: path.join(appDir, 'missing') }),
+      buildServer({ ...loadConfig({}), dataDir: appDir, appDir: path.join(appDir, 'missing') }),
     ).rejects.toThrow(/npm run build/);
   });
 });

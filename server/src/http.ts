@@ -5,7 +5,7 @@ import type { ServerConfig } from './config.js';
 
 /** Builds the HTTP server: the built app with a fallback to index.html for client-side routes. */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: 'info' } });
+  const app = Fastify({ logger: { level: process.env['KELVO_LOG_LEVEL'] || 'info' } });
   if (!fs.existsSync(config.appDir)) {
     throw new Error(`The built app was not found in ${config.appDir}; run "npm run build" first`);
   }

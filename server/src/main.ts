@@ -1,20 +1,20 @@
 import { loadConfig } from './config.js';
-import { buildServer } from './http.js';
+import { startKelvoServer } from './kelvo-server.js';
 
-const config = loadConfig();
-const app = await buildServer(config);
+const server = await startKelvoServer(loadConfig());
 
+let closing = false;
 const shutdown = (signal: string): void => {
-  app.log.info(`${signal} received, closing`);
-  app.close().then(
+  if (closing) return;
+  closing = true;
+  server.log.info(`${signal} received, closing`);
+  server.close().then(
     () => process.exit(0),
     (error: unknown) => {
-      app.log.error(error);
+      server.log.error(error);
       process.exit(1);
     },
   );
 };
 process.once('SIGINT', () => shutdown('SIGINT'));
 process.once('SIGTERM', () => shutdown('SIGTERM'));
-
-await app.listen({ host: config.host, port: config.port });

@@ -1,0 +1,25 @@
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import type { FastifyBaseLogger } from 'fastify';
+import type { ServerConfig } from './config.js';
+import { buildServer } from './http.js';
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  log: FastifyBaseLogger;
+  /** Stops accepting, lets pending commits finish, closes the stores. */
+  close(): Promise<void>;
+}
+
+/** Builds and starts the whole server: the app, the realtime database, sign-in. */
+export async function startKelvoServer(config: ServerConfig): Promise<RunningServer> {
+  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  const app = await buildServer(config);
+  await app.listen({ host: config.host, port: config.port });
+  const port = (app.server.address() as AddressInfo).port;
+  const url = `http://${config.host}:${port}`;
+  // Test harnesses wait for this line to learn the port.
+  console.log(`Kelvo listening on ${url}`);
+  return { url, port, log: app.log, close: () => app.close() };
+}
