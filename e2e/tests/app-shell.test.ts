@@ -3,6 +3,10 @@ import { expect, test } from '@playwright/test';
 test('the server serves the built app, which starts in the browser', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // A content security policy violation shows as a console error.
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
   await page.goto('/');
   await expect(page.locator('ion-title')).toHaveText('Kelvo');
   await expect(page.getByText('Your personal health diary.')).toBeVisible();

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadAppSettings, type AppSettings } from './app-settings.js';
 
 export interface ServerConfig {
   host: string;
@@ -10,6 +11,8 @@ export interface ServerConfig {
   allowedOrigins: string[];
   /** The address people reach the server at, for links in mails. */
   publicUrl: string;
+  /** Served to the app as /config.json. */
+  appSettings: AppSettings;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -42,6 +45,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appDir: path.resolve(env['KELVO_APP_DIR'] || path.join(here, '../../app/dist/browser')),
     allowedOrigins: readList(env['KELVO_ALLOWED_ORIGINS']),
     publicUrl,
+    appSettings: loadAppSettings(env, publicUrl),
   };
 }
 

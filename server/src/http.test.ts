@@ -42,6 +42,38 @@ describe('the static app server', () => {
     expect(await escaped.text()).not.toContain('root:');
   });
 
+  it('sends a strict content security policy with every answer', async () => {
+    for (const url of ['/', '/main-ABCDEFGH.js', '/config.json']) {
+      const policy = (await fetch(baseUrl + url)).headers.get('content-security-policy') ?? '';
+      expect(policy).toContain("script-src 'self'");
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+    }
+  });
+
+  it('serves the deployment settings the app needs as /config.json', async () => {
+    const response = await fetch(`${baseUrl}/config.json`);
+    expect(response.headers.get('content-type')).toContain('application/json');
+    const settings = (await response.json()) as Record<string, string>;
+    expect(settings['functionsBaseUrl']).toBe('/functions');
+    expect(Object.keys(settings).sort()).toEqual([
+      'featureBoardUrl',
+      'featureRequestEmail',
+      'functionsBaseUrl',
+      'privacyPolicyUrl',
+      'siteUrl',
+      'supportEmail',
+      'termsOfServiceUrl',
+    ]);
+  });
+
+  it.each(['/auth/nothing', '/functions/none', '/db'])(
+    'answers 404 for the unknown server path %s',
+    async (url) => {
+      expect((await fetch(baseUrl + url)).status).toBe(404);
+    },
+  );
+
   it('refuses to start without a built app', async () => {
     await expect(
       buildServer({ ...loadConfig({}), dataDir: appDir, appDir: path.join(appDir, 'missing') }),

@@ -2,6 +2,10 @@ import fs from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.js';
+import { registerSecurityHeaders } from './security-headers.js';
+
+/** Paths that are never screens of the app: a miss there is a 404, not the app page. */
+const NOT_APP_ROUTES = /^\/(assets|auth|functions|storage|analytics|db)(\/|\?|$)/;
 
 /** Builds the HTTP server: the built app with a fallback to index.html for client-side routes. */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
@@ -9,18 +13,21 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   if (!fs.existsSync(config.appDir)) {
     throw new Error(`The built app was not found in ${config.appDir}; run "npm run build" first`);
   }
+  registerSecurityHeaders(app);
+  app.get('/config.json', (_request, reply) =>
+    reply.header('Cache-Control', 'no-cache').send(config.appSettings),
+  );
   await app.register(fastifyStatic, {
     root: config.appDir,
     // Cache headers are ours: hashed bundles for a year, everything else revalidated.
     cacheControl: false,
     setHeaders(res, filePath) {
-      // Hashed bundles never change under their name; everything else is revalidated.
       const hashed = /-[A-Z0-9]{8,}\.(js|css)$/i.test(filePath);
       res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
   app.setNotFoundHandler((request, reply) => {
-    if (request.method !== 'GET' || request.url.startsWith('/assets/')) {
+    if (request.method !== 'GET' || NOT_APP_ROUTES.test(request.url)) {
       return reply.code(404).send({ error: 'Not found' });
     }
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
