@@ -23,6 +23,8 @@ export function flattenTable(
 export class TableTranslationSource implements TranslationSource {
   private readonly tables: Map<string, Map<string, string>>;
   readonly requests: { keys: readonly string[]; language: string | null }[] = [];
+  /** The languages made current with `use`, in order. */
+  readonly switches: string[] = [];
   delayFor: (language: string) => number = () => 0;
 
   constructor(
@@ -30,6 +32,11 @@ export class TableTranslationSource implements TranslationSource {
     public currentLanguage = 'en',
   ) {
     this.tables = new Map(Object.entries(tables).map(([language, table]) => [language, flattenTable(table)]));
+  }
+
+  use(language: string): void {
+    this.switches.push(language);
+    this.currentLanguage = language;
   }
 
   translate(keys: readonly string[], language: string | null): Promise<ReadonlyMap<string, string>> {

@@ -6,11 +6,27 @@ export interface NodeWrite {
   value: TreeValue;
 }
 
+/** Reads the tree as the transaction sees it: the earlier requests of the same batch included. */
+export type TransactionRead = (path: readonly string[]) => TreeValue;
+
 /** The writes of one client request, applied together; `client`/`seq` make resends idempotent. */
 export interface CommitRequest {
   writes: readonly NodeWrite[];
   client?: { id: string; seq: number };
+  /**
+   * A precondition checked inside the transaction, so that nothing can change the tree between the
+   * check and the write (access rules, writes allowed only where nothing is stored). A returned code
+   * refuses the request: nothing of it is written, and the rest of the batch goes on. A check that
+   * throws fails the whole batch, as a request that cannot be stored does.
+   */
+  check?: (read: TransactionRead) => string | null;
 }
+
+/**
+ * What became of one request. 'duplicate': its client's seq was at or below the last one already
+ * processed for that client (applied or refused by an earlier commit), so it was not applied again.
+ */
+export type CommitResult = 'applied' | 'duplicate' | { readonly refused: string };
 
 /**
  * The persisted tree. SQLite today; a PostgreSQL store implements the same interface. A write costs in
@@ -21,9 +37,10 @@ export interface TreeStore {
   read(path: readonly string[]): Promise<TreeValue>;
   /**
    * Commits the requests of one batch in one transaction, in order, and resolves once the commit is
-   * durable. Each result tells whether the request was applied or was a resend already committed.
+   * durable, with one result per request. Rejects, with nothing of the batch written, when a request
+   * cannot be stored at all (an invalid key, say) or the database fails.
    */
-  commit(batch: readonly CommitRequest[]): Promise<('applied' | 'duplicate')[]>;
+  commit(batch: readonly CommitRequest[]): Promise<CommitResult[]>;
   /** Closes the store after pending commits. */
   close(): Promise<void>;
 }

@@ -133,6 +133,27 @@ describe('texts the app depends on', () => {
   });
 });
 
+describe('sign-in messages', () => {
+  const authKeys = [...en.keys()].filter((key) => key.startsWith('AUTH.'));
+
+  it.each([
+    ['AUTH.LOGIN_EMAIL.REQUIRED', 'Please enter your email and password.'],
+    ['AUTH.SIGNUP.PASSWORDS_DONT_MATCH', 'Passwords do not match.'],
+    ['AUTH.RECOVER_PASSWORD.FAILURE', 'Email could not be sent, please try again.'],
+    [
+      'AUTH.UNEXPECTED_ERROR',
+      'An unexpected error has occurred. Please try again and contact support if the issue persists.',
+    ],
+  ])('read %s in English as "%s"', (key, text) => {
+    expect(en.get(key)).toBe(text);
+  });
+
+  it('read the same in the Greek table as in the English one', () => {
+    expect(authKeys.length).toBeGreaterThan(0);
+    expect(authKeys.filter((key) => el.get(key) !== en.get(key))).toEqual([]);
+  });
+});
+
 describe('catalog names', () => {
   const spelledOtherwise = new Map([
     ['LOGS.SYMPTOM.MIGRANE', 'Migraine'],

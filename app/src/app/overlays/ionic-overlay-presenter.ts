@@ -1,0 +1,76 @@
+import { Injectable, inject } from '@angular/core';
+import {
+  AlertController,
+  IonicSafeString,
+  LoadingController,
+  ToastController,
+  type AlertButton,
+  type AlertInput,
+} from '@ionic/angular';
+import type { SafeMarkup } from '../markup/safe-markup';
+import type {
+  AlertButtonContent,
+  AlertInputContent,
+  AlertContent,
+  LoadingContent,
+  OverlayHandle,
+  OverlayPresenter,
+  ToastContent,
+} from './overlay-presenter';
+
+/**
+ * Shows the overlays with Ionic's controllers. Formatted texts go in as IonicSafeString: they have
+ * been through the app's own sanitiser, which is stricter than Ionic's, so Ionic's is not run again.
+ */
+@Injectable({ providedIn: 'root' })
+export class IonicOverlayPresenter implements OverlayPresenter {
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+
+  async showAlert(content: AlertContent): Promise<void> {
+    // Parts the alert does not have are left out: an option given as undefined replaces Ionic's default.
+    const alert = await this.alerts.create({
+      ...(content.header === undefined ? {} : { header: content.header }),
+      ...(content.subHeader === undefined ? {} : { subHeader: content.subHeader }),
+      ...(content.message === undefined ? {} : { message: ionicMarkup(content.message) }),
+      inputs: content.inputs?.map(ionicInput) ?? [],
+      buttons: content.buttons.map(ionicButton),
+      backdropDismiss: content.backdropDismiss,
+    });
+    await alert.present();
+  }
+
+  createLoading(content: LoadingContent): Promise<OverlayHandle> {
+    return this.loadings.create({
+      message: ionicMarkup(content.message),
+      backdropDismiss: content.backdropDismiss,
+    });
+  }
+
+  async showToast(content: ToastContent): Promise<void> {
+    const toast = await this.toasts.create({
+      message: ionicMarkup(content.message),
+      duration: content.duration,
+      position: content.position,
+    });
+    await toast.present();
+  }
+}
+
+function ionicMarkup(markup: SafeMarkup): IonicSafeString {
+  return new IonicSafeString(markup.html);
+}
+
+function ionicButton({ text, role, handler }: AlertButtonContent): AlertButton {
+  return { text, ...(role ? { role } : {}), ...(handler ? { handler } : {}) };
+}
+
+function ionicInput(input: AlertInputContent): AlertInput {
+  switch (input.type) {
+    case 'text':
+      return { type: 'text', name: input.name, value: input.value, placeholder: input.placeholder };
+    case 'radio':
+      return { type: 'radio', label: input.label, value: input.value, checked: input.checked };
+  }
+}

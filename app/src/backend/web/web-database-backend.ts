@@ -1,0 +1,157 @@
+import { Observable } from 'rxjs';
+import {
+  childPath,
+  parsePath,
+  type PendingWriteStore,
+  type RealtimeClient,
+  type TreeMap,
+  type TreeValue,
+} from '@kelvo/tree';
+import { BackendError } from '../backend-error';
+import { type DatabaseBackend } from '../database-backend';
+import { type ZoneRunner } from '../zone-runner';
+import { LocalStoragePendingWrites } from './local-storage-pending-writes';
+
+export interface WebDatabaseOptions {
+  client: RealtimeClient;
+  /** Where deliveries and settlements are handed back (Angular's NgZone in the app). */
+  zone: ZoneRunner;
+  /** Where a user's unacknowledged writes are kept; localStorage by default. */
+  pendingWritesFor?: (uid: string | null) => PendingWriteStore;
+}
+
+/** The server's and the tree's failures carry a code; it travels on unchanged. */
+function toBackendError(error: unknown): BackendError {
+  if (error instanceof BackendError) return error;
+  const { code, message } = (typeof error === 'object' && error !== null ? error : {}) as {
+    code?: unknown;
+    message?: unknown;
+  };
+  return new BackendError(
+    typeof code === 'string' ? code : 'unknown',
+    typeof message === 'string' ? message : String(error),
+  );
+}
+
+/**
+ * The tree database of the server, reached through the realtime client. Writes a diagnostic line to
+ * the console for every operation, and delivers every listener value from a zero-length timer, so
+ * that a delivery never arrives inside the code that created the listener or wrote the change.
+ */
+export class WebDatabaseBackend implements DatabaseBackend {
+  private readonly client: RealtimeClient;
+  private readonly zone: ZoneRunner;
+  private readonly pendingWritesFor: (uid: string | null) => PendingWriteStore;
+  private signedInUid: string | null | undefined;
+
+  constructor(options: WebDatabaseOptions) {
+    this.client = options.client;
+    this.zone = options.zone;
+    this.pendingWritesFor = options.pendingWritesFor ?? ((uid) => new LocalStoragePendingWrites(uid));
+  }
+
+  once(path: string): Promise<TreeValue> {
+    return this.handBack(
+      this.client.once(path).then((value) => {
+        console.log('DB:once:' + path);
+        return value;
+      }),
+    );
+  }
+
+  on(path: string): Observable<TreeValue> {
+    return new Observable<TreeValue>((subscriber) => {
+      console.log('DB:subscribe:' + path);
+      let released = false;
+      const later = (deliver: () => void): void => {
+        setTimeout(() => {
+          if (!released) this.zone.run(deliver);
+        }, 0);
+      };
+      const stop = this.client.subscribe(
+        path,
+        (value) =>
+          later(() => {
+            console.log('DB:on:' + path);
+            subscriber.next(value);
+          }),
+        (error) =>
+          later(() => {
+            const failure = toBackendError(error);
+            console.log('DB:on:' + path + ':' + String(failure));
+            // Ended by the error, not released by its owner: no release line follows.
+            released = true;
+            subscriber.error(failure);
+          }),
+      );
+      return () => {
+        if (released) return;
+        released = true;
+        stop();
+        console.log('DB:unsubscribe:' + path);
+      };
+    });
+  }
+
+  generateKey(path: string): Promise<string> {
+    console.log('DB:generateKey:' + path);
+    try {
+      const key = this.client.generateKey();
+      parsePath(childPath(path, key));
+      return Promise.resolve(key);
+    } catch (error) {
+      return Promise.reject(toBackendError(error));
+    }
+  }
+
+  push(path: string, value: TreeValue): Promise<void> {
+    console.log('DB:push:' + path);
+    return this.completion(path, this.client.push(path, value).written);
+  }
+
+  set(path: string, value: TreeValue): Promise<void> {
+    console.log('DB:set:' + path);
+    return this.completion(path, this.client.set(path, value));
+  }
+
+  update(path: string, values: TreeMap): Promise<void> {
+    console.log('DB:update:' + path);
+    return this.completion(path, this.client.update(path, values));
+  }
+
+  remove(path: string): Promise<void> {
+    console.log('DB:remove:' + path);
+    return this.completion(path, this.client.remove(path));
+  }
+
+  /**
+   * Follows the sign-in state: the user's queued writes are loaded and sent for them only, and the
+   * previous user's are set aside in their store (see LocalStoragePendingWrites). Telling it of the
+   * same user again signs the connection in with a fresh token.
+   */
+  signedInAs(uid: string | null): void {
+    if (uid === this.signedInUid) {
+      this.client.reauthenticate();
+      return;
+    }
+    this.signedInUid = uid;
+    this.client.switchUser(uid, this.pendingWritesFor(uid));
+  }
+
+  private completion(path: string, written: Promise<void>): Promise<void> {
+    return this.handBack(
+      written.then(() => {
+        console.log('DB:completed:' + path);
+      }),
+    );
+  }
+
+  private handBack<T>(operation: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      operation.then(
+        (result) => this.zone.run(() => resolve(result)),
+        (error: unknown) => this.zone.run(() => reject(toBackendError(error))),
+      );
+    });
+  }
+}

@@ -1,0 +1,517 @@
+import { normalizeValue } from '../normalize-value';
+import { parsePath } from '../paths';
+import {
+  MAX_MESSAGE_BYTES,
+  PROTOCOL_VERSION,
+  type ServerMessage,
+  type ServerMessages,
+} from '../protocol/messages';
+import { createPushKeyGenerator } from '../push-keys';
+import { type TreeValue } from '../types';
+import { utf8ByteLength } from '../utf8';
+import { reconnectDelay, type BackoffOptions } from './backoff';
+import { Connection } from './connection';
+import { type PendingWrite } from './pending-write';
+import { MemoryPendingWriteStore, type PendingWriteStore } from './pending-write-store';
+import { prepareWrite, type Replacement, type WriteDraft } from './prepare-write';
+import { RealtimeError, toRealtimeError } from './realtime-error';
+import { replaceAllWithin } from './replace-within';
+import { PendingReads, type PendingRead } from './pending-reads';
+import { type SubscriptionCache, type ValueListener } from './subscription-cache';
+import { Subscriptions } from './subscriptions';
+import { reportLater, startTimer, stopTimer, type TimerHandle } from './timers';
+import { type WebSocketConstructor } from './web-socket';
+import { WriteQueue, type QueuedWrite } from './write-queue';
+
+export interface RealtimeClientOptions {
+  /** The server's `/db` WebSocket address. */
+  url: string;
+  /** The browser's `WebSocket`, or the `ws` package's in Node. */
+  WebSocket: WebSocketConstructor;
+  /** The signed-in user's identity token, null when nobody is signed in; read for every sign-in. */
+  getToken: () => Promise<string | null>;
+  /**
+   * Names this client's run of write counters. Never give an id whose counter another client has
+   * already used beyond what `pendingStore` holds: the server would take its writes for resends.
+   * A fresh random id by default.
+   */
+  clientId?: string;
+  /** Where unacknowledged writes are kept; the writes it holds are sent again at start. */
+  pendingStore?: PendingWriteStore;
+  /**
+   * The user `getToken` signs in as. Given, queued writes and listeners go out only once the server
+   * confirms that user, so nothing is sent with someone else's token; left out, whoever signs in.
+   */
+  uid?: string | null;
+  backoff?: BackoffOptions;
+}
+
+/** A push: its key at once, and the write's completion. */
+export interface PushedWrite {
+  readonly key: string;
+  readonly written: Promise<void>;
+}
+
+/** One connection and how far it got: greeted by `hello`, then signed in by the latest `auth`. */
+interface Session {
+  readonly connection: Connection;
+  greeted: boolean;
+  authId: number | undefined;
+  ready: boolean;
+}
+
+const newClientId = (): string => createPushKeyGenerator()();
+
+const closedError = (): RealtimeError => new RealtimeError('closed', 'The realtime client is closed');
+
+/**
+ * The app's side of the realtime tree: listeners with a cache per path, optimistic writes that
+ * survive disconnects and reloads, and a connection that comes back by itself.
+ *
+ * Listener callbacks run synchronously, also from inside `subscribe` (a joining listener gets the
+ * cached value at once) and from inside a write (listeners see it before it is sent); callers that
+ * must not be re-entered defer them.
+ */
+export class RealtimeClient {
+  private clientId: string;
+  private seq: number;
+  private expectedUid: string | null | undefined;
+  private queue: WriteQueue;
+  private readonly subscriptions = new Subscriptions((segments) => this.queue.replacementsOver(segments));
+  private readonly reads = new PendingReads();
+  private session: Session | undefined;
+  private lastMessageId = 0;
+  private clockOffset = 0;
+  private maxMessageBytes = MAX_MESSAGE_BYTES;
+  private failures = 0;
+  private reconnectTimer: TimerHandle | undefined;
+  private authRetryTimer: TimerHandle | undefined;
+  private authGeneration = 0;
+  private closed = false;
+  private readonly nextPushKey = createPushKeyGenerator(() => Date.now() + this.clockOffset);
+
+  constructor(private readonly options: RealtimeClientOptions) {
+    this.clientId = options.clientId ?? newClientId();
+    this.expectedUid = options.uid;
+    this.queue = new WriteQueue(options.pendingStore ?? new MemoryPendingWriteStore());
+    this.seq = this.queue.lastSeqOf(this.clientId);
+    this.connect();
+  }
+
+  /**
+   * Listens to the node at the path: its value once the server has sent it, then the complete new
+   * value after every change, the client's own pending writes included. Listeners of one path share
+   * one server subscription. Returns the release.
+   */
+  subscribe(
+    path: string,
+    onValue: (value: TreeValue) => void,
+    onError: (error: RealtimeError) => void,
+  ): () => void {
+    let segments: string[];
+    try {
+      segments = this.checkOpen(() => parsePath(path));
+    } catch (error) {
+      onError(toRealtimeError(error));
+      return () => undefined;
+    }
+    const { cache, opened } = this.subscriptions.cacheFor(path, segments);
+    if (opened) {
+      this.whenReady((session) => this.sendSub(session, cache));
+    }
+    const listener: ValueListener = { onValue, onError };
+    cache.attach(listener);
+    return () => this.release(cache, listener);
+  }
+
+  /** One read. Answered from a listened path's cache when one covers it, otherwise by the server. */
+  once(path: string): Promise<TreeValue> {
+    return new Promise((resolve, reject) => {
+      try {
+        const segments = this.checkOpen(() => parsePath(path));
+        const cached = this.subscriptions.cachedValue(segments);
+        if (cached !== undefined) {
+          resolve(cached.value);
+          return;
+        }
+        const read = this.reads.add({ path, segments, resolve, reject });
+        this.whenReady((session) => this.sendRead(session, read));
+      } catch (error) {
+        reject(toRealtimeError(error));
+      }
+    });
+  }
+
+  set(path: string, value: unknown): Promise<void> {
+    return this.write({ type: 'set', path, value });
+  }
+
+  /** Replaces each named child (a name may be a relative path); null removes one. */
+  update(path: string, children: Readonly<Record<string, unknown>>): Promise<void> {
+    return this.write({ type: 'update', path, value: children });
+  }
+
+  remove(path: string): Promise<void> {
+    return this.write({ type: 'remove', path });
+  }
+
+  /** Stores the value under a new push key below the path; the key is made here, on the server's clock. */
+  push(path: string, value: unknown): PushedWrite {
+    const key = this.generateKey();
+    return { key, written: this.write({ type: 'push', path, key, value }) };
+  }
+
+  /** A new push key, later than every key made before it here and following the server's clock. */
+  generateKey(): string {
+    return this.nextPushKey();
+  }
+
+  /** Signs the connection in again with a fresh token from `getToken`; call after every token refresh. */
+  reauthenticate(): void {
+    const session = this.session;
+    if (session?.greeted) {
+      void this.authenticate(session);
+    }
+  }
+
+  /**
+   * The signed-in user changed. The previous user's unacknowledged writes are set aside: they stay in
+   * that user's store, are no longer sent and no longer shown, and their promises never settle (they
+   * may still be stored when that user's queue is resumed). The new user's store is loaded and shown,
+   * and sent once the server confirms the new user. Told of the same user, it only signs in anew.
+   */
+  switchUser(uid: string | null, pendingStore: PendingWriteStore = new MemoryPendingWriteStore()): void {
+    if (this.closed) {
+      return;
+    }
+    if (uid === this.expectedUid) {
+      this.reauthenticate();
+      return;
+    }
+    this.expectedUid = uid;
+    this.queue = new WriteQueue(pendingStore);
+    // A new counter run: the set-aside writes keep their seqs, and the server must never take them for
+    // resends of writes made after them.
+    this.clientId = newClientId();
+    this.seq = 0;
+    if (this.session !== undefined) {
+      this.session.ready = false;
+    }
+    this.subscriptions.refreshAll();
+    this.reauthenticate();
+  }
+
+  /**
+   * Closes the connection for good. Open reads fail with `closed`; listeners stop without a notice;
+   * unacknowledged writes stay in the pending store for the next client, so their promises stay open.
+   */
+  close(): void {
+    if (this.closed) {
+      return;
+    }
+    this.closed = true;
+    this.stopTimers();
+    const session = this.session;
+    this.session = undefined;
+    session?.connection.close();
+    this.queue.forgetSent();
+    this.reads.rejectAll(closedError());
+    this.subscriptions.clear();
+  }
+
+  // Connection
+
+  private connect(): void {
+    this.reconnectTimer = undefined;
+    // The connection reports nothing before its constructor returns, so the session exists by then.
+    const session: Session = {
+      connection: new Connection(this.options.WebSocket, this.options.url, {
+        message: (message) => {
+          if (this.session === session) {
+            this.receive(session, message);
+          }
+        },
+        closed: () => {
+          if (this.session === session) {
+            this.lose();
+          }
+        },
+      }),
+      greeted: false,
+      authId: undefined,
+      ready: false,
+    };
+    this.session = session;
+  }
+
+  /** Whatever was sent on the lost connection is sent again on the next one. */
+  private lose(): void {
+    this.session = undefined;
+    this.subscriptions.forgetSent();
+    this.queue.forgetSent();
+    this.reads.forgetSent();
+    this.stopTimers();
+    if (!this.closed) {
+      this.reconnectTimer = startTimer(() => this.connect(), this.nextDelay());
+    }
+  }
+
+  private nextDelay(): number {
+    return reconnectDelay(this.failures++, this.options.backoff);
+  }
+
+  private stopTimers(): void {
+    for (const timer of [this.reconnectTimer, this.authRetryTimer]) {
+      if (timer !== undefined) {
+        stopTimer(timer);
+      }
+    }
+    this.reconnectTimer = undefined;
+    this.authRetryTimer = undefined;
+  }
+
+  private receive(session: Session, message: ServerMessage): void {
+    try {
+      this.dispatch(session, message);
+    } catch (error) {
+      // A message the caches cannot take leaves them untrustworthy; a new connection brings fresh
+      // snapshots.
+      reportLater(error);
+      session.connection.close();
+    }
+  }
+
+  private dispatch(session: Session, message: ServerMessage): void {
+    switch (message.type) {
+      case 'hello':
+        return this.greet(session, message);
+      case 'ok':
+        return this.signedIn(session, message);
+      case 'value':
+        return this.answerRead(message.id, message.value);
+      case 'snapshot':
+        return this.subscriptions.receiveSnapshot(message.sub, message.value);
+      case 'change':
+        return this.subscriptions.receiveChanges(message.sub, () => changedNodes(message));
+      case 'cancel':
+        this.subscriptions.cancel(message.sub, new RealtimeError(message.code, message.message));
+        return;
+      case 'ack':
+        return this.settleWrite(message.id, undefined);
+      case 'nack':
+        return this.settleWrite(message.id, new RealtimeError(message.code, message.message));
+      case 'error':
+        return this.refused(session, message);
+    }
+  }
+
+  // Identity
+
+  private greet(session: Session, hello: ServerMessages['hello']): void {
+    if (hello.protocol !== PROTOCOL_VERSION) {
+      session.connection.close();
+      return;
+    }
+    this.clockOffset = hello.serverTime - Date.now();
+    this.maxMessageBytes = hello.maxMessageBytes;
+    session.greeted = true;
+    void this.authenticate(session);
+  }
+
+  private async authenticate(session: Session): Promise<void> {
+    const generation = ++this.authGeneration;
+    const token = await this.readToken();
+    // A newer sign-in started while the token was read; only the newest is sent.
+    if (this.session !== session || generation !== this.authGeneration) {
+      return;
+    }
+    const id = this.messageId();
+    session.authId = id;
+    session.connection.send({ type: 'auth', id, token });
+  }
+
+  private async readToken(): Promise<string | null> {
+    try {
+      return await this.options.getToken();
+    } catch {
+      return null;
+    }
+  }
+
+  private signedIn(session: Session, ok: ServerMessages['ok']): void {
+    if (ok.id !== session.authId) {
+      return;
+    }
+    if (this.expectedUid !== undefined && (ok.uid ?? null) !== this.expectedUid) {
+      // The token was read before the user changed; a later read gives the new user's.
+      session.ready = false;
+      this.retryAuthLater(session);
+      return;
+    }
+    session.ready = true;
+    this.failures = 0;
+    if (this.authRetryTimer !== undefined) {
+      stopTimer(this.authRetryTimer);
+      this.authRetryTimer = undefined;
+    }
+    this.flush(session);
+  }
+
+  private retryAuthLater(session: Session): void {
+    if (this.authRetryTimer !== undefined) {
+      return;
+    }
+    this.authRetryTimer = startTimer(() => {
+      this.authRetryTimer = undefined;
+      if (this.session === session) {
+        void this.authenticate(session);
+      }
+    }, this.nextDelay());
+  }
+
+  /** Listeners first, then the writes in their original order, then the reads. */
+  private flush(session: Session): void {
+    for (const cache of this.subscriptions.unsent()) {
+      this.sendSub(session, cache);
+    }
+    for (const write of this.queue.unsent()) {
+      this.sendWrite(session, write);
+    }
+    for (const read of this.reads.unsent()) {
+      this.sendRead(session, read);
+    }
+  }
+
+  private whenReady(send: (session: Session) => void): void {
+    if (this.session?.ready) {
+      send(this.session);
+    }
+  }
+
+  /** An error answer ends whatever its id belongs to. */
+  private refused(session: Session, error: ServerMessages['error']): void {
+    const { id } = error;
+    if (id === undefined) {
+      return;
+    }
+    const refusal = new RealtimeError(error.code, error.message);
+    if (id === session.authId) {
+      session.ready = false;
+      this.retryAuthLater(session);
+    } else if (this.queue.sentAs(id) !== undefined) {
+      this.settleWrite(id, refusal);
+    } else if (this.reads.has(id)) {
+      this.reads.take(id)?.reject(refusal);
+    } else {
+      this.subscriptions.cancel(id, refusal);
+    }
+  }
+
+  // Listeners and reads
+
+  private sendSub(session: Session, cache: SubscriptionCache): void {
+    const id = this.messageId();
+    this.subscriptions.markSent(cache, id);
+    session.connection.send({ type: 'sub', id, path: cache.path });
+  }
+
+  private release(cache: SubscriptionCache, listener: ValueListener): void {
+    cache.detach(listener);
+    const sub = this.subscriptions.closeIfUnused(cache);
+    if (sub !== undefined) {
+      this.session?.connection.send({ type: 'unsub', id: this.messageId(), sub });
+    }
+  }
+
+  private sendRead(session: Session, read: PendingRead): void {
+    const id = this.messageId();
+    this.reads.markSent(read, id);
+    session.connection.send({ type: 'once', id, path: read.path });
+  }
+
+  /** The server's value with the pending writes laid over it, as a listener would show it. */
+  private answerRead(id: number, value: TreeValue): void {
+    const read = this.reads.take(id);
+    if (read !== undefined) {
+      const stored = normalizeValue(value);
+      read.resolve(replaceAllWithin(stored, read.segments, this.queue.replacementsOver(read.segments)));
+    }
+  }
+
+  // Writes
+
+  private write(draft: WriteDraft): Promise<void> {
+    return new Promise((resolve, reject) => {
+      let write: QueuedWrite;
+      try {
+        const { fields, replacements } = this.checkOpen(() => prepareWrite(draft));
+        const record: PendingWrite = { ...fields, client: this.clientId, seq: ++this.seq };
+        write = { record, replacements, outcome: { resolve, reject }, sentId: undefined };
+      } catch (error) {
+        reject(toRealtimeError(error));
+        return;
+      }
+      this.queue.add(write);
+      this.subscriptions.refreshOver(write.replacements);
+      this.whenReady((session) => this.sendWrite(session, write));
+    });
+  }
+
+  private sendWrite(session: Session, write: QueuedWrite): void {
+    const id = this.messageId();
+    const text = JSON.stringify({ ...write.record, id });
+    if (utf8ByteLength(text) > this.maxMessageBytes) {
+      // Sent, it would close the connection, and every reconnect would send it again.
+      this.finishWrite(
+        write,
+        new RealtimeError('too-large', `The write is larger than the server's ${this.maxMessageBytes} bytes`),
+      );
+      return;
+    }
+    this.queue.markSent(write, id);
+    session.connection.sendText(text);
+  }
+
+  private settleWrite(id: number, error: RealtimeError | undefined): void {
+    const write = this.queue.sentAs(id);
+    if (write !== undefined) {
+      this.finishWrite(write, error);
+    }
+  }
+
+  /**
+   * Takes the write off the overlay. After an ack the server's change has already reached the caches
+   * (it is sent before the ack), so listeners see nothing move; after a refusal they get the node
+   * without it.
+   */
+  private finishWrite(write: QueuedWrite, error: RealtimeError | undefined): void {
+    if (!this.queue.remove(write)) {
+      return;
+    }
+    this.subscriptions.refreshOver(write.replacements);
+    if (error === undefined) {
+      write.outcome?.resolve();
+    } else {
+      write.outcome?.reject(error);
+    }
+  }
+
+  private messageId(): number {
+    return ++this.lastMessageId;
+  }
+
+  private checkOpen<T>(operation: () => T): T {
+    if (this.closed) {
+      throw closedError();
+    }
+    return operation();
+  }
+}
+
+/** The nodes a change message replaces, in stored form. */
+function changedNodes(change: ServerMessages['change']): Replacement[] {
+  return change.changes.map(({ path, value }) => ({
+    segments: parsePath(path),
+    value: normalizeValue(value),
+  }));
+}

@@ -1,0 +1,8 @@
+import { treeLeaves } from './001-tree-leaves.js';
+import { clientWrites } from './002-client-writes.js';
+import type { Migration } from './migration.js';
+
+export type { Migration } from './migration.js';
+
+/** Every migration, in the order they are applied. */
+export const MIGRATIONS: readonly Migration[] = [treeLeaves, clientWrites];
