@@ -10,7 +10,7 @@ import type { TreeValue } from './types';
 /**
  * Validates a value and returns it in stored form: arrays become maps keyed "0", "1", ...; null and
  * undefined children are dropped; maps left without children vanish (null when nothing remains);
- * every new map is prototype-free and has its keys inserted in code-unit order. The input is never
+ * every new map keeps `__proto__` as a data key and has its keys inserted in code-unit order. The input is never
  * changed and never shared with the result.
  *
  * `depthBudget` is how many levels of keys the value may add below the place it is written to, so a

@@ -14,6 +14,8 @@ export class TreeStatements {
   readonly insertLeaf: Statement<[string, LeafType, StoredLeaf]>;
   readonly lastSeq: Statement<[string], number>;
   readonly recordSeq: Statement<[string, number]>;
+  readonly refusalOf: Statement<[string, number], string>;
+  readonly recordRefusal: Statement<[string, number, string]>;
   private readonly deleteLeavesByCount = new Map<number, Statement<string[]>>();
 
   constructor(private readonly db: BetterSqlite3.Database) {
@@ -31,6 +33,12 @@ export class TreeStatements {
       `INSERT INTO client_writes (client_id, last_seq) VALUES (?, ?)
        ON CONFLICT (client_id) DO UPDATE SET last_seq = excluded.last_seq`,
     );
+    this.refusalOf = db
+      .prepare<[string, number], string>('SELECT code FROM client_refusals WHERE client_id = ? AND seq = ?')
+      .pluck();
+    this.recordRefusal = db.prepare(
+      'INSERT OR REPLACE INTO client_refusals (client_id, seq, code) VALUES (?, ?, ?)',
+    );
   }
 
   /** Deletes the leaves at the given stored paths, all in one statement. */
@@ -43,7 +51,15 @@ export class TreeStatements {
 
   /** The SQL of every statement prepared so far, to check how SQLite runs them. */
   sources(): string[] {
-    return [this.readRange, this.deleteRange, this.insertLeaf, this.lastSeq, this.recordSeq]
+    return [
+      this.readRange,
+      this.deleteRange,
+      this.insertLeaf,
+      this.lastSeq,
+      this.recordSeq,
+      this.refusalOf,
+      this.recordRefusal,
+    ]
       .concat([...this.deleteLeavesByCount.values()])
       .map((statement) => statement.source);
   }
