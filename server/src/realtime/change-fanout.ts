@@ -1,0 +1,55 @@
+import { getAtSegments } from '@kelvo/tree';
+import type { NodeWrite } from '../db/tree-store.js';
+import { encodeChange, encodeChangeEntry } from './server-messages.js';
+import type { Subscription } from './subscription.js';
+import type { SubscriptionRegistry } from './subscription-registry.js';
+
+/**
+ * The change entries of one committed write, each serialised once: the written value for the
+ * subscriptions at or above the written path, and the new value at the subscription's own path for
+ * those below it (many subscribers of one path share that entry too).
+ */
+class WriteEntries {
+  private readonly writtenPath: string;
+  private written: string | undefined;
+  private readonly bySubscriptionPath = new Map<string, string>();
+
+  constructor(private readonly write: NodeWrite) {
+    this.writtenPath = write.path.join('/');
+  }
+
+  for(subscription: Subscription): string {
+    const depth = this.write.path.length;
+    if (subscription.segments.length <= depth) {
+      return (this.written ??= encodeChangeEntry(this.writtenPath, this.write.value));
+    }
+    let entry = this.bySubscriptionPath.get(subscription.path);
+    if (entry === undefined) {
+      const value = getAtSegments(this.write.value, subscription.segments.slice(depth));
+      entry = encodeChangeEntry(subscription.path, value);
+      this.bySubscriptionPath.set(subscription.path, entry);
+    }
+    return entry;
+  }
+}
+
+/** Sends one change message to every subscription the committed writes of one request concern. */
+export function fanOutChanges(registry: SubscriptionRegistry, writes: readonly NodeWrite[]): void {
+  const messages = new Map<Subscription, string[]>();
+  for (const write of writes) {
+    const entries = new WriteEntries(write);
+    for (const subscription of registry.overlapping(write.path)) {
+      if (subscription.state === 'pending') continue;
+      const entry = entries.for(subscription);
+      const list = messages.get(subscription);
+      if (list === undefined) {
+        messages.set(subscription, [entry]);
+      } else {
+        list.push(entry);
+      }
+    }
+  }
+  for (const [subscription, entries] of messages) {
+    subscription.deliver(encodeChange(subscription.id, entries));
+  }
+}

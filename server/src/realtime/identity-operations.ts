@@ -1,0 +1,60 @@
+import { InvalidTokenError } from '../auth/identity-tokens.js';
+import { recheckSubscriptions } from './access-recheck.js';
+import type { Connection, Identity } from './connection.js';
+import type { RealtimeContext } from './realtime-context.js';
+
+/** Identity tokens are a few hundred characters; a longer text is not worth verifying. */
+const MAX_TOKEN_LENGTH = 8 * 1024;
+
+function changeIdentity(context: RealtimeContext, connection: Connection, identity: Identity | null): void {
+  const previous = connection.uid;
+  connection.setIdentity(identity, context.clock(), () => changeIdentity(context, connection, null));
+  if (previous !== connection.uid) {
+    connection.identityVersion++;
+    recheckSubscriptions(context, connection);
+  }
+}
+
+function refuseToken(connection: Connection, id: number, message: string): void {
+  connection.sendMessage('error', { id, code: 'invalid-token', message });
+}
+
+/**
+ * Signs the connection in with an identity token (again, to refresh it), or out with null. A token
+ * that is refused leaves the current identity as it was; one that expires signs the connection out.
+ */
+export async function authenticate(
+  context: RealtimeContext,
+  connection: Connection,
+  id: number,
+  token: string | null,
+): Promise<void> {
+  if (token === null) {
+    changeIdentity(context, connection, null);
+    connection.sendMessage('ok', { id, uid: null });
+    return;
+  }
+  if (token.length > MAX_TOKEN_LENGTH) {
+    refuseToken(connection, id, 'The token is not an identity token');
+    return;
+  }
+  let identity: Identity;
+  try {
+    const claims = await context.tokens.verifyIdentityToken(token);
+    identity = { uid: claims.uid, expiresAt: claims.exp * 1000 };
+  } catch (error) {
+    if (!(error instanceof InvalidTokenError)) {
+      context.log.warn({ err: { message: (error as Error).message } }, 'Verifying an identity token failed');
+    }
+    // The message names what was wrong (expired, bad signature), never the token.
+    refuseToken(
+      connection,
+      id,
+      error instanceof InvalidTokenError ? error.message : 'The token could not be verified',
+    );
+    return;
+  }
+  if (connection.closed) return;
+  changeIdentity(context, connection, identity);
+  connection.sendMessage('ok', { id, uid: identity.uid });
+}

@@ -1,0 +1,48 @@
+import type { ProtocolErrorCode } from '@kelvo/tree';
+import type { FastifyBaseLogger } from 'fastify';
+import type { TokenVerifier } from '../auth/identity-tokens.js';
+import type { AccessRules } from '../rules/access-rules.js';
+import type { CommitSequencer } from './commit-sequencer.js';
+import type { RateLimiter } from './rate-limiter.js';
+import type { Subscription } from './subscription.js';
+import type { SubscriptionRegistry } from './subscription-registry.js';
+
+export type RealtimeLog = Pick<FastifyBaseLogger, 'debug' | 'warn' | 'error'>;
+
+/** What the operations of the realtime service share. */
+export interface RealtimeContext {
+  readonly rules: AccessRules;
+  readonly sequencer: CommitSequencer;
+  readonly registry: SubscriptionRegistry;
+  readonly tokens: TokenVerifier;
+  /** Writes that need no sign-in, counted per client address (see isRateLimited). */
+  readonly anonymousWrites: RateLimiter;
+  readonly clientKey: (address: string) => string;
+  readonly clock: () => number;
+  readonly log: RealtimeLog;
+}
+
+/** Ends a subscription from the server's side; nothing more is sent for it after the cancel. */
+export function cancelSubscription(
+  context: RealtimeContext,
+  subscription: Subscription,
+  code: ProtocolErrorCode,
+  message: string,
+): void {
+  if (!subscription.live) return;
+  removeSubscription(context, subscription);
+  subscription.connection.sendMessage('cancel', { sub: subscription.id, code, message });
+}
+
+export function removeSubscription(context: RealtimeContext, subscription: Subscription): void {
+  subscription.end();
+  context.registry.remove(subscription);
+  const { subscriptions } = subscription.connection;
+  if (subscriptions.get(subscription.id) === subscription) {
+    subscriptions.delete(subscription.id);
+  }
+}
+
+export function lostAccess(subscription: Subscription): string {
+  return `Permission denied: the signed-in user may not read ${JSON.stringify(subscription.path)}`;
+}

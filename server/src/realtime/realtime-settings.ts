@@ -1,0 +1,37 @@
+import path from 'node:path';
+import { MAX_MESSAGE_BYTES } from '@kelvo/tree';
+
+export interface RealtimeSettings {
+  /** How often every connection is pinged; one that misses two pongs is closed. */
+  heartbeatMs: number;
+  /** Writes an anonymous connection may make per minute, counted per client address. */
+  anonymousWritesPerMinute: number;
+  /** A frame larger than this closes the connection with 1009. */
+  maxMessageBytes: number;
+  /** The SQLite file of the tree. */
+  treeFile: string;
+}
+
+function readPositiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 1) {
+    throw new Error(`${name} must be a whole number of at least 1, got "${text}"`);
+  }
+  return value;
+}
+
+/** The tree's file in the data folder, where the server keeps it unless told otherwise. */
+export function treeFileIn(dataDir: string): string {
+  return path.join(dataDir, 'tree.sqlite');
+}
+
+export function loadRealtimeSettings(env: NodeJS.ProcessEnv, dataDir: string): RealtimeSettings {
+  return {
+    heartbeatMs: readPositiveInteger(env, 'KELVO_HEARTBEAT_MS', 30_000),
+    anonymousWritesPerMinute: readPositiveInteger(env, 'KELVO_ANONYMOUS_WRITES_PER_MINUTE', 60),
+    maxMessageBytes: readPositiveInteger(env, 'KELVO_MAX_MESSAGE_BYTES', MAX_MESSAGE_BYTES),
+    treeFile: path.resolve(env['KELVO_TREE_FILE'] || treeFileIn(dataDir)),
+  };
+}

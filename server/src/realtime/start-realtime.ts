@@ -1,0 +1,48 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { clientKey } from '../auth/client-address.js';
+import type { TokenVerifier } from '../auth/identity-tokens.js';
+import { ownOrigins, type ServerConfig } from '../config.js';
+import { GroupCommitter } from '../db/group-committer.js';
+import { openSqliteTreeStore } from '../db/sqlite-tree-store.js';
+import { attachRealtimeSocket } from './realtime-socket.js';
+import { RealtimeService } from './realtime-service.js';
+
+export interface RealtimeDatabase {
+  /** The tree, for the server's own functions; its commits share groups with the socket's. */
+  readonly store: GroupCommitter;
+  readonly service: RealtimeService;
+}
+
+/**
+ * Opens the tree and serves it on /db. On close, the socket stops taking connections and messages,
+ * what is in flight is committed and answered, the sockets close, and the store closes last, after
+ * the HTTP server has finished its requests.
+ */
+export function startRealtimeDatabase(
+  app: FastifyInstance,
+  options: { config: ServerConfig; tokens: TokenVerifier; clock?: () => number },
+): RealtimeDatabase {
+  const { config, tokens } = options;
+  const settings = config.realtime;
+  const store = new GroupCommitter(openSqliteTreeStore(settings.treeFile));
+  const service = new RealtimeService({
+    committer: store,
+    tokens,
+    anonymousWritesPerMinute: settings.anonymousWritesPerMinute,
+    maxMessageBytes: settings.maxMessageBytes,
+    clientKey,
+    clock: options.clock,
+    log: app.log,
+  });
+  const socket = attachRealtimeSocket(app.server, {
+    service,
+    allowedOrigins: () => ownOrigins(config, (app.server.address() as AddressInfo).port),
+    maxMessageBytes: settings.maxMessageBytes,
+    heartbeatMs: settings.heartbeatMs,
+    log: app.log,
+  });
+  app.addHook('preClose', () => socket.close());
+  app.addHook('onClose', () => store.close());
+  return { store, service };
+}

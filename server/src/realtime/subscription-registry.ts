@@ -1,0 +1,40 @@
+import { PathIndex } from '@kelvo/tree';
+import type { Subscription } from './subscription.js';
+
+/**
+ * Every live subscription of the server, indexed by its path (for deliveries) and by the node its
+ * readability depends on (for access re-checks), so that a write only ever looks at the subscriptions
+ * on its own path, above it and below it.
+ */
+export class SubscriptionRegistry {
+  private readonly byPath = new PathIndex<Subscription>();
+  private readonly byDependency = new PathIndex<Subscription>();
+
+  get size(): number {
+    return this.byPath.size;
+  }
+
+  add(subscription: Subscription): void {
+    this.byPath.add(subscription.segments, subscription);
+    if (subscription.dependency !== null) {
+      this.byDependency.add(subscription.dependency, subscription);
+    }
+  }
+
+  remove(subscription: Subscription): void {
+    this.byPath.delete(subscription.segments, subscription);
+    if (subscription.dependency !== null) {
+      this.byDependency.delete(subscription.dependency, subscription);
+    }
+  }
+
+  /** The subscriptions a write at the path can change: above, at and below it. */
+  overlapping(segments: readonly string[]): Subscription[] {
+    return this.byPath.overlapping(segments);
+  }
+
+  /** The subscriptions whose access may change when the node at the path is written. */
+  dependingOn(segments: readonly string[]): Subscription[] {
+    return this.byDependency.overlapping(segments);
+  }
+}

@@ -1,0 +1,143 @@
+import type { WriteMessage } from '@kelvo/tree';
+import type { CommitRequest, TransactionRead } from '../db/tree-store.js';
+import { callerUid, type Caller } from '../rules/caller.js';
+import { isCreateOnlyPath } from '../rules/rule-nodes.js';
+import type { Settled } from './commit-sequencer.js';
+import { fanOutChanges } from './change-fanout.js';
+import type { Connection } from './connection.js';
+import { problemOf } from './protocol-problem.js';
+import { readAfterWrites } from './read-after-writes.js';
+import { cancelSubscription, lostAccess, type RealtimeContext } from './realtime-context.js';
+import { refusalReply, type Refusal } from './refusals.js';
+import type { Subscription } from './subscription.js';
+import { planWrite, type WritePlan } from './write-plan.js';
+
+/**
+ * Resends are recognised by client id and seq. Scoping the id by the signed-in user keeps another
+ * account from claiming a victim's client id to have the victim's next writes taken as resends.
+ */
+function storedClientId(caller: Caller, client: string): string {
+  return JSON.stringify([callerUid(caller), client]);
+}
+
+/** The subscriptions that the write takes access from, judged on the tree as the write leaves it. */
+function subscriptionsLosingAccess(
+  context: RealtimeContext,
+  plan: WritePlan,
+  read: TransactionRead,
+): Subscription[] {
+  const concerned = new Set<Subscription>();
+  for (const write of plan.nodes) {
+    for (const subscription of context.registry.dependingOn(write.path)) concerned.add(subscription);
+  }
+  if (concerned.size === 0) return [];
+  const after = readAfterWrites(read, plan.nodes);
+  return [...concerned].filter(
+    (subscription) => !context.rules.canRead(subscription.connection.caller, subscription.segments, after),
+  );
+}
+
+interface WriteOutcome {
+  losingAccess: Subscription[];
+}
+
+function writeCheck(
+  context: RealtimeContext,
+  caller: Caller,
+  plan: WritePlan,
+  outcome: WriteOutcome,
+): (read: TransactionRead) => Refusal | null {
+  return (read) => {
+    const denial = context.rules.checkWrite(caller, plan, read);
+    if (denial !== null) return denial;
+    try {
+      if (plan.mustBeEmpty !== null && read(plan.mustBeEmpty) !== null) return 'push-key-taken';
+      // Assigned, not appended: the store may run the check again when it retries a failed group.
+      outcome.losingAccess = subscriptionsLosingAccess(context, plan, read);
+      return null;
+    } catch {
+      return 'internal';
+    }
+  };
+}
+
+/**
+ * Anonymous writes count against the client address, and so do error reports and reset requests of
+ * signed-in users: those are the nodes anyone may fill, so nobody may fill them without bound.
+ */
+function isRateLimited(context: RealtimeContext, connection: Connection, plan: WritePlan): boolean {
+  const counted = connection.uid === null || plan.nodes.some((write) => isCreateOnlyPath(write.path));
+  return (
+    counted &&
+    !context.anonymousWrites.take(context.clientKey(connection.address), Math.max(1, plan.nodes.length))
+  );
+}
+
+function settleWrite(
+  context: RealtimeContext,
+  connection: Connection,
+  message: WriteMessage,
+  plan: WritePlan,
+  outcome: WriteOutcome,
+  settled: Settled,
+): void {
+  if ('error' in settled) {
+    context.log.error({ err: settled.error }, 'A write could not be committed');
+    connection.sendMessage('nack', {
+      id: message.id,
+      code: 'internal',
+      message: 'The write could not be stored',
+    });
+    return;
+  }
+  const { result } = settled;
+  if (typeof result === 'object') {
+    connection.sendMessage('nack', {
+      id: message.id,
+      ...refusalReply(result.refused, message.type, message.path),
+    });
+    return;
+  }
+  if (result === 'applied') {
+    // Cancelled first, so that a user losing access does not get the change that took it away.
+    for (const subscription of outcome.losingAccess) {
+      cancelSubscription(context, subscription, 'permission-denied', lostAccess(subscription));
+    }
+    fanOutChanges(context.registry, plan.nodes);
+  }
+  connection.sendMessage('ack', { id: message.id });
+}
+
+/**
+ * Validates a write, has the store check the rules and commit it in the connection's order, then
+ * delivers it and acknowledges it. The identity is the one the write was sent with.
+ */
+export function write(context: RealtimeContext, connection: Connection, message: WriteMessage): void {
+  let plan: WritePlan;
+  try {
+    plan = planWrite(message);
+  } catch (error) {
+    connection.sendMessage('nack', { id: message.id, ...problemOf(error) });
+    return;
+  }
+  if (isRateLimited(context, connection, plan)) {
+    connection.sendMessage('nack', {
+      id: message.id,
+      code: 'rate-limited',
+      message: 'Too many writes of this kind from this address; try again in a minute',
+    });
+    return;
+  }
+  const caller = connection.caller;
+  const outcome: WriteOutcome = { losingAccess: [] };
+  const request: CommitRequest = {
+    writes: plan.nodes,
+    client: { id: storedClientId(caller, message.client), seq: message.seq },
+    check: writeCheck(context, caller, plan, outcome),
+  };
+  connection.startWork();
+  context.sequencer.submit(request, (settled) => {
+    connection.finishWork();
+    settleWrite(context, connection, message, plan, outcome, settled);
+  });
+}

@@ -1,0 +1,163 @@
+import type { NodeWrite, TransactionRead } from '../db/tree-store.js';
+import { NO_ACCOUNTS_OUTSIDE_THE_TREE, isOtherAccountId, type AccountLookup } from './account-ids.js';
+import { callerUid, type Caller } from './caller.js';
+import { isAcceptableEntry } from './create-only-limits.js';
+import { mayUseProfile } from './profile-access.js';
+import { ruleNodeOf, type RuleNode } from './rule-nodes.js';
+import { childValue, sameTreeValue, valueAfterWrites } from './tree-values.js';
+
+export type AccessDenial = 'permission-denied';
+
+/** One client operation as the rules see it. */
+export interface AccessWrite {
+  /** The path the operation names: where a set, remove or push writes, or an update's base. */
+  readonly path: readonly string[];
+  /** The nodes it replaces, all at or below `path`, none at or below another. */
+  readonly nodes: readonly NodeWrite[];
+}
+
+/**
+ * The access rules. Both functions are pure over `read`, which is synchronous so that the store can
+ * run them inside the transaction that writes (nothing can change between the check and the write).
+ * A rule that throws denies.
+ */
+export interface AccessRules {
+  canRead(caller: Caller, path: readonly string[], read: TransactionRead): boolean;
+  checkWrite(caller: Caller, write: AccessWrite, read: TransactionRead): AccessDenial | null;
+  /** The node whose stored value can change whether `path` is readable, or null when none can. */
+  readDependency(path: readonly string[]): readonly string[] | null;
+}
+
+export interface AccessRulesOptions {
+  /** Accounts known outside the tree, which a new profile must not take the id of. */
+  accountExists?: AccountLookup;
+}
+
+const MIGRATING = 'migrating';
+const DENIED: AccessDenial = 'permission-denied';
+
+interface RuleGroup {
+  readonly node: RuleNode;
+  readonly writes: NodeWrite[];
+}
+
+function groupByRuleNode(nodes: readonly NodeWrite[]): RuleGroup[] | null {
+  const groups = new Map<string, RuleGroup>();
+  for (const write of nodes) {
+    const node = ruleNodeOf(write.path);
+    if (node === null) return null;
+    const id = `${node.top}/${node.key}`;
+    const group = groups.get(id) ?? { node, writes: [] };
+    group.writes.push(write);
+    groups.set(id, group);
+  }
+  return [...groups.values()];
+}
+
+function basePath(node: RuleNode): string[] {
+  return [node.top, node.key];
+}
+
+/** Whether the write would change users/{uid}/migrating; writing at or below it always counts. */
+function touchesMigrating(write: NodeWrite, read: TransactionRead): boolean {
+  if (write.path.length > 2) return write.path[2] === MIGRATING;
+  const stored = read([...write.path, MIGRATING]);
+  return !sameTreeValue(stored, childValue(write.value, MIGRATING));
+}
+
+function isOnlyEntryFor(allowedUsers: ReturnType<typeof childValue>, uid: string): boolean {
+  if (typeof allowedUsers !== 'object' || allowedUsers === null) return false;
+  const keys = Object.keys(allowedUsers);
+  return keys.length === 1 && keys[0] === uid && allowedUsers[uid] === true;
+}
+
+export function createAccessRules(options: AccessRulesOptions = {}): AccessRules {
+  const accountExists = options.accountExists ?? NO_ACCOUNTS_OUTSIDE_THE_TREE;
+
+  function mayCreateProfile(uid: string, group: RuleGroup, read: TransactionRead): boolean {
+    const base = basePath(group.node);
+    if (read(base) !== null) return false;
+    const created = valueAfterWrites(null, base, group.writes);
+    return (
+      isOnlyEntryFor(childValue(created, 'allowedUsers'), uid) &&
+      !isOtherAccountId(group.node.key, uid, read, accountExists)
+    );
+  }
+
+  function mayCreateEntry(group: RuleGroup, read: TransactionRead): boolean {
+    const base = basePath(group.node);
+    if (read(base) !== null) return false;
+    return isAcceptableEntry(group.node.top, valueAfterWrites(null, base, group.writes));
+  }
+
+  function groupAllowed(caller: Caller, group: RuleGroup, read: TransactionRead): boolean {
+    const uid = callerUid(caller);
+    const { kind, key } = group.node;
+    switch (kind) {
+      case 'user':
+        return (
+          uid === key &&
+          (caller.kind === 'migration' || !group.writes.some((write) => touchesMigrating(write, read)))
+        );
+      case 'profile':
+        return mayUseProfile(uid, key, read) || (uid !== null && mayCreateProfile(uid, group, read));
+      case 'profile-data':
+        return mayUseProfile(uid, key, read);
+      case 'create-only':
+        return mayCreateEntry(group, read);
+    }
+  }
+
+  function writeAllowed(caller: Caller, write: AccessWrite, read: TransactionRead): boolean {
+    // An update without children replaces nothing, yet it still needs the right to write there.
+    if (write.nodes.length === 0) return hasBaseAccess(caller, write.path, read);
+    const groups = groupByRuleNode(write.nodes);
+    return groups !== null && groups.every((group) => groupAllowed(caller, group, read));
+  }
+
+  /** Reading, and writing without conditions on the value: the user's own node, a profile's users. */
+  function hasBaseAccess(caller: Caller, path: readonly string[], read: TransactionRead): boolean {
+    const node = ruleNodeOf(path);
+    if (node === null) return false;
+    const uid = callerUid(caller);
+    switch (node.kind) {
+      case 'user':
+        return uid === node.key;
+      case 'profile':
+      case 'profile-data':
+        return mayUseProfile(uid, node.key, read);
+      case 'create-only':
+        return false;
+    }
+  }
+
+  return {
+    canRead(caller, path, read) {
+      try {
+        return hasBaseAccess(caller, path, read);
+      } catch {
+        return false;
+      }
+    },
+    checkWrite(caller, write, read) {
+      try {
+        return writeAllowed(caller, write, read) ? null : DENIED;
+      } catch {
+        return DENIED;
+      }
+    },
+    readDependency(path) {
+      const node = ruleNodeOf(path);
+      return node !== null && (node.kind === 'profile' || node.kind === 'profile-data')
+        ? ['profiles', node.key]
+        : null;
+    },
+  };
+}
+
+const defaultRules = createAccessRules();
+
+export const canRead: AccessRules['canRead'] = (caller, path, read) =>
+  defaultRules.canRead(caller, path, read);
+export const checkWrite: AccessRules['checkWrite'] = (caller, write, read) =>
+  defaultRules.checkWrite(caller, write, read);
