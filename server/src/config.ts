@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadAuthSettings, type AuthSettings } from './auth/auth-settings.js';
 import { loadAppSettings, type AppSettings } from './app-settings.js';
+import { loadRealtimeSettings, type RealtimeSettings } from './realtime/realtime-settings.js';
 
 export interface ServerConfig {
   host: string;
@@ -13,6 +15,10 @@ export interface ServerConfig {
   publicUrl: string;
   /** Served to the app as /config.json. */
   appSettings: AppSettings;
+  /** Sign-in: token lifetimes, throttles, mail. */
+  auth: AuthSettings;
+  /** The realtime database: its file, heartbeats, limits. */
+  realtime: RealtimeSettings;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -38,14 +44,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const host = env['KELVO_HOST'] || '127.0.0.1';
   const port = readPort(env['KELVO_PORT']);
   const publicUrl = (env['KELVO_PUBLIC_URL'] || `http://${host}:${port}`).replace(/\/+$/, '');
+  const dataDir = path.resolve(env['KELVO_DATA_DIR'] || './data');
   return {
     host,
     port,
-    dataDir: path.resolve(env['KELVO_DATA_DIR'] || './data'),
+    dataDir,
     appDir: path.resolve(env['KELVO_APP_DIR'] || path.join(here, '../../app/dist/browser')),
     allowedOrigins: readList(env['KELVO_ALLOWED_ORIGINS']),
     publicUrl,
     appSettings: loadAppSettings(env, publicUrl),
+    auth: loadAuthSettings(env, publicUrl),
+    realtime: loadRealtimeSettings(env, dataDir),
   };
 }
 

@@ -1,8 +1,13 @@
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import type { FastifyBaseLogger } from 'fastify';
+import { offsetClock } from './auth/clock.js';
+import { IdentityTokens } from './auth/identity-tokens.js';
+import { registerAuth } from './auth/register-auth.js';
+import { loadOrCreateSigningKey } from './auth/signing-key.js';
 import type { ServerConfig } from './config.js';
 import { buildServer } from './http.js';
+import { startRealtimeDatabase } from './realtime/start-realtime.js';
 
 export interface RunningServer {
   url: string;
@@ -16,6 +21,14 @@ export interface RunningServer {
 export async function startKelvoServer(config: ServerConfig): Promise<RunningServer> {
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const app = await buildServer(config);
+  const clock = offsetClock(config.auth.clockOffsetMs);
+  const identityTokens = new IdentityTokens(
+    loadOrCreateSigningKey(config.dataDir),
+    config.auth.idTokenSeconds,
+    clock,
+  );
+  await registerAuth(app, { config, identityTokens, clock });
+  startRealtimeDatabase(app, { config, tokens: identityTokens, clock });
   await app.listen({ host: config.host, port: config.port });
   const port = (app.server.address() as AddressInfo).port;
   const url = `http://${config.host}:${port}`;

@@ -1,4 +1,5 @@
 import { jwtVerify, SignJWT, errors as joseErrors } from 'jose';
+import type { Clock } from './clock.js';
 
 export const TOKEN_ISSUER = 'kelvo';
 export const TOKEN_AUDIENCE = 'kelvo-app';
@@ -26,9 +27,11 @@ export class IdentityTokens implements TokenVerifier {
   constructor(
     private readonly key: Uint8Array,
     private readonly lifetimeSeconds = 3600,
+    /** Issuing and checking read the same clock, so a moved clock in tests stays consistent. */
+    private readonly clock: Clock = Date.now,
   ) {}
 
-  async issue(uid: string, now = Date.now()): Promise<{ token: string; expiresAt: number }> {
+  async issue(uid: string, now = this.clock()): Promise<{ token: string; expiresAt: number }> {
     const issuedAt = Math.floor(now / 1000);
     const exp = issuedAt + this.lifetimeSeconds;
     const token = await new SignJWT({ typ: IDENTITY_TOKEN_TYPE })
@@ -50,6 +53,7 @@ export class IdentityTokens implements TokenVerifier {
         issuer: TOKEN_ISSUER,
         audience: TOKEN_AUDIENCE,
         requiredClaims: ['sub', 'exp', 'nbf'],
+        currentDate: new Date(this.clock()),
       });
       if (payload['typ'] !== IDENTITY_TOKEN_TYPE || typeof payload.sub !== 'string' || payload.sub === '') {
         throw new InvalidTokenError('Not an identity token');

@@ -1,0 +1,15 @@
+export interface Mail {
+  to: string;
+  from: string;
+  subject: string;
+  text: string;
+  html: string;
+}
+
+/** Sends the server's mails; the outbox file when no SMTP server is configured. */
+export interface Mailer {
+  /** Where mails go, for the log: the outbox file's path or the SMTP server, never an address. */
+  readonly destination: string;
+  send(mail: Mail): Promise<void>;
+  close(): Promise<void>;
+}
