@@ -6,6 +6,7 @@ import { AppErrorHandler } from '../backend/analytics/app-error-handler';
 import { detectDevice } from '../backend/analytics/device-info';
 import { ErrorProvider } from '../backend/analytics/error-provider';
 import { BackendProvider } from '../backend/backend-provider';
+import { createWebBackends } from '../backend/web/create-web-backends';
 import { ActiveProfileProvider } from '../services/active-profile-provider';
 import { LogProvider } from '../services/log-provider';
 import { ProfileProvider } from '../services/profile-provider';
@@ -24,7 +25,11 @@ import { NgxTranslationSource } from './translation/ngx-translation-source';
 export function provideAppServices(): Provider[] {
   return [
     // Bridge and listener callbacks come back through the zone, so the screens refresh by themselves.
-    { provide: BackendProvider, useFactory: () => new BackendProvider({ zone: inject(NgZone) }) },
+    {
+      provide: BackendProvider,
+      useFactory: () =>
+        new BackendProvider({ zone: inject(NgZone), createBrowserBackends: createWebBackends }),
+    },
     {
       provide: AnalyticsProvider,
       useFactory: () => new AnalyticsProvider({ backend: inject(BackendProvider) }),

@@ -24,10 +24,11 @@ export interface BackendProviderOptions {
   zone: ZoneRunner;
   /** Where to look for the phone shell's bridge; the global scope by default. */
   scope?: object;
-  createBrowserBackends?: () => BrowserBackends;
+  /** The browser's backends; the app passes the server-backed ones (createWebBackends). */
+  createBrowserBackends?: (zone: ZoneRunner) => BrowserBackends;
 }
 
-/** The browser-side backends; the in-memory ones stand in until the server-backed ones exist. */
+/** In-memory stand-ins for the browser's backends, for unit tests and development without a server. */
 export function createBrowserBackends(): BrowserBackends {
   return {
     database: new MemoryDatabaseBackend(),
@@ -71,7 +72,7 @@ export class BackendProvider {
   /** Runs once, after the platform is ready; later calls keep the first choice. */
   initialize(): void {
     if (this.backends) return;
-    const browser = (this.options.createBrowserBackends ?? createBrowserBackends)();
+    const browser = (this.options.createBrowserBackends ?? createBrowserBackends)(this.options.zone);
     const bridge = findNativeBridge(this.options.scope ?? globalThis);
     this.native = bridge !== undefined;
     this.backends = {

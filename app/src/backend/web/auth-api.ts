@@ -37,12 +37,20 @@ export class AuthApi {
     private readonly fetchFn: typeof fetch,
   ) {}
 
-  async post<T>(path: string, body?: unknown): Promise<T> {
+  post<T>(path: string, body?: unknown): Promise<T> {
+    return this.request<T>('POST', path, body);
+  }
+
+  get<T>(path: string): Promise<T> {
+    return this.request<T>('GET', path);
+  }
+
+  private async request<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
     let response: Response;
     let text: string;
     try {
       response = await this.fetchFn(`${this.baseUrl}/auth${path}`, {
-        method: 'POST',
+        method,
         credentials: 'same-origin',
         headers:
           body === undefined

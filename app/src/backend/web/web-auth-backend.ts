@@ -157,6 +157,12 @@ export class WebAuthBackend implements AuthBackend {
   private async restore(attempt: number): Promise<void> {
     const epoch = this.epoch;
     try {
+      // Asking first spares a signed-out visitor a refused refresh (and the browser's console error).
+      const { user } = await this.api.get<{ user: unknown }>('/session');
+      if (user === null) {
+        if (epoch === this.epoch) this.end();
+        return;
+      }
       const answer = await this.lock(() => this.api.post<SignedInAnswer>('/refresh'));
       if (epoch === this.epoch) this.begin(answer);
     } catch (error) {

@@ -1,0 +1,31 @@
+import { RealtimeClient } from '@kelvo/tree';
+import type { BrowserBackends } from '../backend-provider';
+import { BrowserStorageStub } from '../memory/memory-storage-backend';
+import type { ZoneRunner } from '../zone-runner';
+import { LocalStoragePendingWrites } from './local-storage-pending-writes';
+import { WebAuthBackend } from './web-auth-backend';
+import { WebDatabaseBackend } from './web-database-backend';
+
+/** The realtime socket of the server that served the page. */
+export function socketUrl(location: Pick<Location, 'protocol' | 'host'>): string {
+  return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}/db`;
+}
+
+/**
+ * The browser's backends: sign-in over /auth, the tree over the realtime socket, signed in with the
+ * current identity token and again with every fresh one.
+ */
+export function createWebBackends(zone: ZoneRunner, location: Location = window.location): BrowserBackends {
+  const auth = new WebAuthBackend({ zone });
+  const client = new RealtimeClient({
+    url: socketUrl(location),
+    WebSocket: WebSocket,
+    getToken: () => auth.getTokenId().catch(() => null),
+    uid: null,
+    pendingStore: new LocalStoragePendingWrites(null),
+  });
+  const database = new WebDatabaseBackend({ client, zone });
+  auth.onAuthStateChanged().subscribe((user) => database.signedInAs(user?.uid ?? null));
+  auth.tokenChanges.subscribe(() => client.reauthenticate());
+  return { database, auth, storage: new BrowserStorageStub() };
+}
