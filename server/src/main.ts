@@ -1,6 +1,9 @@
 import { loadConfig } from './config.js';
 import { startKelvoServer, type RunningServer } from './kelvo-server.js';
 
+// Health data: every file and folder the server creates is its user's alone.
+process.umask(0o077);
+
 // The handlers come first: a signal that arrives while the server starts must still close it cleanly.
 const started: { server?: RunningServer } = {};
 let closing = false;

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServerProcess, type ServerProcess } from './testing/server-process.js';
 
@@ -12,6 +14,15 @@ describe('the server process', () => {
     const response = await fetch(server.url + '/');
     expect(response.status).toBe(200);
     expect(await response.text()).toContain('kelvo-root');
+  });
+
+  it('keeps every file it creates in the data folder readable by its own user only', () => {
+    const files = fs.readdirSync(server.dataDir, { recursive: true, encoding: 'utf8' });
+    expect(files).toEqual(expect.arrayContaining(['tree.sqlite', 'auth.sqlite', 'token-signing.key']));
+    for (const file of files) {
+      const mode = fs.statSync(path.join(server.dataDir, file)).mode & 0o077;
+      expect({ file, mode }).toEqual({ file, mode: 0 });
+    }
   });
 
   it('shuts down on SIGTERM with exit code 0', async () => {
