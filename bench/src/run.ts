@@ -1,7 +1,15 @@
+import { runCrash } from './crash-bench';
+import { runExport } from './export-bench';
 import { runMapping } from './mapping';
+import { runServer } from './server-bench';
+import { runStore } from './store-bench';
 
 const benchmarks: Record<string, () => Promise<void>> = {
   mapping: runMapping,
+  store: runStore,
+  crash: runCrash,
+  server: runServer,
+  export: runExport,
 };
 
 const name = process.argv[2];

@@ -1,3 +1,5 @@
+import { analyticsEnabled } from './analytics/analytics-settings.js';
+
 /** The deployment settings the app reads from /config.json: where it links and mails to. */
 export interface AppSettings {
   functionsBaseUrl: string;
@@ -7,6 +9,8 @@ export interface AppSettings {
   supportEmail: string;
   featureRequestEmail: string;
   featureBoardUrl: string;
+  /** False when the server takes no analytics (KELVO_ANALYTICS=off): the app then sends nothing. */
+  analytics: boolean;
 }
 
 export function loadAppSettings(env: NodeJS.ProcessEnv, publicUrl: string): AppSettings {
@@ -19,5 +23,6 @@ export function loadAppSettings(env: NodeJS.ProcessEnv, publicUrl: string): AppS
     supportEmail: setting('KELVO_SUPPORT_EMAIL', 'support@kelvo.app'),
     featureRequestEmail: setting('KELVO_FEATURE_EMAIL', 'features@kelvo.app'),
     featureBoardUrl: setting('KELVO_FEATURE_BOARD_URL', `${publicUrl}/features`),
+    analytics: analyticsEnabled(env),
   };
 }

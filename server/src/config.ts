@@ -1,8 +1,12 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadAnalyticsSettings, type AnalyticsSettings } from './analytics/analytics-settings.js';
 import { loadAuthSettings, type AuthSettings } from './auth/auth-settings.js';
+import { loadFunctionSettings, type FunctionSettings } from './functions/function-settings.js';
+import { loadOAuthSettings, type OAuthSettings } from './auth/oauth/oauth-settings.js';
 import { loadAppSettings, type AppSettings } from './app-settings.js';
 import { loadRealtimeSettings, type RealtimeSettings } from './realtime/realtime-settings.js';
+import { loadStorageSettings, type StorageSettings } from './storage/storage-settings.js';
 
 export interface ServerConfig {
   host: string;
@@ -17,8 +21,16 @@ export interface ServerConfig {
   appSettings: AppSettings;
   /** Sign-in: token lifetimes, throttles, mail. */
   auth: AuthSettings;
+  /** Sign-in with Google and Facebook: each on when its client id and secret are set. */
+  oauth: OAuthSettings;
+  /** Screen views and exceptions the app reports. */
+  analytics: AnalyticsSettings;
   /** The realtime database: its file, heartbeats, limits. */
   realtime: RealtimeSettings;
+  /** The file store: its folder and the per-user quota. */
+  storage: StorageSettings;
+  /** The server functions: where the translation tables for exports are. */
+  functions: FunctionSettings;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -54,7 +66,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicUrl,
     appSettings: loadAppSettings(env, publicUrl),
     auth: loadAuthSettings(env, publicUrl),
+    oauth: loadOAuthSettings(env),
+    analytics: loadAnalyticsSettings(env),
     realtime: loadRealtimeSettings(env, dataDir),
+    storage: loadStorageSettings(env, dataDir),
+    functions: loadFunctionSettings(env, path.join(here, '../../app/src/assets/i18n')),
   };
 }
 

@@ -57,6 +57,7 @@ describe('the static app server', () => {
     const settings = (await response.json()) as Record<string, string>;
     expect(settings['functionsBaseUrl']).toBe('/functions');
     expect(Object.keys(settings).sort()).toEqual([
+      'analytics',
       'featureBoardUrl',
       'featureRequestEmail',
       'functionsBaseUrl',

@@ -1,13 +1,16 @@
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import type { FastifyBaseLogger } from 'fastify';
+import { registerAnalytics } from './analytics/register-analytics.js';
 import { offsetClock } from './auth/clock.js';
 import { IdentityTokens } from './auth/identity-tokens.js';
 import { registerAuth } from './auth/register-auth.js';
 import { loadOrCreateSigningKey } from './auth/signing-key.js';
 import type { ServerConfig } from './config.js';
+import { registerFunctions } from './functions/register-functions.js';
 import { buildServer } from './http.js';
 import { startRealtimeDatabase } from './realtime/start-realtime.js';
+import { registerStorage } from './storage/register-storage.js';
 
 export interface RunningServer {
   url: string;
@@ -28,7 +31,16 @@ export async function startKelvoServer(config: ServerConfig): Promise<RunningSer
     clock,
   );
   await registerAuth(app, { config, identityTokens, clock });
-  startRealtimeDatabase(app, { config, tokens: identityTokens, clock });
+  await registerAnalytics(app, { config, tokens: identityTokens, clock });
+  const storage = await registerStorage(app, { config, identityTokens });
+  const realtime = startRealtimeDatabase(app, { config, tokens: identityTokens, clock });
+  await registerFunctions(app, {
+    settings: config.functions,
+    tokens: identityTokens,
+    committer: realtime.store,
+    writer: realtime.service,
+    exportStore: storage,
+  });
   await app.listen({ host: config.host, port: config.port });
   const port = (app.server.address() as AddressInfo).port;
   const url = `http://${config.host}:${port}`;

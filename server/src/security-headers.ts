@@ -24,6 +24,8 @@ export function registerSecurityHeaders(app: FastifyInstance): void {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('X-Frame-Options', 'DENY');
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    // Isolated from cross-origin windows, except the sign-in popups the app opens: with plain
+    // same-origin, the popup's visit to Google or Facebook would cut it off from the app it reports to.
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin-allow-popups');
   });
 }

@@ -12,6 +12,16 @@ import { LogProvider } from '../services/log-provider';
 import { ProfileProvider } from '../services/profile-provider';
 import { UniqueLogProvider } from '../services/unique-log-provider';
 import { UserProvider } from '../services/user-provider';
+import { AppEvents } from '../services/orchestration/app-events';
+import { AuthProvider } from '../services/orchestration/auth-provider';
+import { DatabaseProvider } from '../services/orchestration/database-provider';
+import { DeploymentSettings } from '../services/orchestration/deployment-settings';
+import { ExportProvider } from '../services/orchestration/export-provider';
+import { MigrationProvider } from '../services/orchestration/migration-provider';
+import { StorageProvider } from '../services/orchestration/storage-provider';
+import { CapacitorPhotoCamera } from '../services/photos/capacitor-photo-camera';
+import { IonicActionSheetPresenter } from '../services/photos/ionic-action-sheet-presenter';
+import { PictureProvider } from '../services/photos/picture-provider';
 import { AlertProvider } from './overlays/alert-provider';
 import { IonicOverlayPresenter } from './overlays/ionic-overlay-presenter';
 import { ionicDeviceSource } from './platform/ionic-device-source';
@@ -87,6 +97,72 @@ export function provideAppServices(): Provider[] {
           auth: { signOut: () => backend.auth.signOut() },
         });
       },
+    },
+    ...orchestrationProviders(),
+  ];
+}
+
+/** The services that follow the sign-in state, connect the others and handle files. */
+function orchestrationProviders(): Provider[] {
+  // Unbound, the browser's fetch refuses to run ("Illegal invocation").
+  const browserFetch: typeof fetch = (input, init) => fetch(input, init);
+  return [
+    { provide: AppEvents, useFactory: () => new AppEvents() },
+    { provide: DeploymentSettings, useFactory: () => new DeploymentSettings({ fetch: browserFetch }) },
+    {
+      provide: MigrationProvider,
+      useFactory: () =>
+        new MigrationProvider({
+          backend: inject(BackendProvider),
+          alerts: inject(AlertProvider),
+          events: inject(AppEvents),
+          settings: inject(DeploymentSettings),
+          fetch: browserFetch,
+        }),
+    },
+    {
+      provide: DatabaseProvider,
+      useFactory: () =>
+        new DatabaseProvider({
+          users: inject(UserProvider),
+          activeProfile: inject(ActiveProfileProvider),
+          profiles: inject(ProfileProvider),
+          logs: inject(LogProvider),
+          migration: inject(MigrationProvider),
+          alerts: inject(AlertProvider),
+        }),
+    },
+    { provide: ExportProvider, useFactory: () => new ExportProvider({ backend: inject(BackendProvider) }) },
+    {
+      provide: PictureProvider,
+      useFactory: () => {
+        const platform = inject(Platform);
+        return new PictureProvider({
+          backend: inject(BackendProvider),
+          translations: inject(NgxTranslationSource),
+          sheets: inject(IonicActionSheetPresenter),
+          camera: new CapacitorPhotoCamera(),
+          alerts: inject(AlertProvider),
+          isIos: () => platform.is('ios'),
+        });
+      },
+    },
+    {
+      provide: StorageProvider,
+      useFactory: () =>
+        new StorageProvider({ exports: inject(ExportProvider), pictures: inject(PictureProvider) }),
+    },
+    {
+      provide: AuthProvider,
+      useFactory: () =>
+        new AuthProvider({
+          backend: inject(BackendProvider),
+          analytics: inject(AnalyticsProvider),
+          events: inject(AppEvents),
+          database: inject(DatabaseProvider),
+          storage: inject(StorageProvider),
+          alerts: inject(AlertProvider),
+        }),
     },
   ];
 }

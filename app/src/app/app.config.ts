@@ -7,6 +7,7 @@ import {
 } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular';
 import { BackendProvider } from '../backend/backend-provider';
+import { AuthProvider } from '../services/orchestration/auth-provider';
 import { provideAppServices } from './app-providers';
 import { registerAppLocales } from './text/app-locales';
 import { DEFAULT_LANGUAGE, NgxTranslationSource } from './translation/ngx-translation-source';
@@ -18,6 +19,8 @@ registerAppLocales();
 function startApp(): void {
   inject(BackendProvider).initialize();
   inject(NgxTranslationSource).setDefaultLanguage(DEFAULT_LANGUAGE);
+  // The sign-in state drives every service from here on; it needs the backends chosen above.
+  inject(AuthProvider).registerAuthStateListener();
 }
 
 export const appConfig: ApplicationConfig = {

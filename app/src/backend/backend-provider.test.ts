@@ -111,6 +111,24 @@ describe('BackendProvider in the phone shell', () => {
   });
 });
 
+describe('BackendProvider analytics', () => {
+  it.each([
+    ['a plain browser', {}],
+    ['the phone shell', { kelvoNativeBridge: new FakeNativeBridge() }],
+  ])("uses the browser backends' analytics in %s", (_case, scope) => {
+    const analytics = new MemoryAnalyticsBackend();
+    const backends = new BackendProvider({
+      zone: directZoneRunner,
+      scope,
+      createBrowserBackends: () => ({ ...browserBackends(), analytics }),
+    });
+
+    backends.initialize();
+
+    expect(backends.analytics).toBe(analytics);
+  });
+});
+
 describe('BackendProvider.initialize', () => {
   it('chooses once and keeps the choice when called again', () => {
     const scope: { kelvoNativeBridge?: FakeNativeBridge } = {};

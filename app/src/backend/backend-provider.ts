@@ -17,6 +17,8 @@ export interface BrowserBackends {
   database: DatabaseBackend;
   auth: AuthBackend;
   storage: StorageBackend;
+  /** Used in the phone shell as well; without one, analytics stay in memory. */
+  analytics?: AnalyticsBackend;
 }
 
 export interface BackendProviderOptions {
@@ -77,7 +79,7 @@ export class BackendProvider {
     this.native = bridge !== undefined;
     this.backends = {
       ...(bridge ? this.nativeBackends(bridge, browser.auth) : browser),
-      analytics: new MemoryAnalyticsBackend(),
+      analytics: browser.analytics ?? new MemoryAnalyticsBackend(),
     };
   }
 

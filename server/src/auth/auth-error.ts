@@ -59,11 +59,14 @@ export const invalidResetLink = (): AuthError =>
 export const expiredResetLink = (): AuthError =>
   new AuthError('auth/expired-action-code', 400, 'This reset link has expired. Please request a new one.');
 
-export const providerNotAvailable = (provider: string): AuthError =>
+/** For a client that asks for provider sign-in by POST; it starts in a popup (GET /auth/<provider>/start). */
+export const providerNotAvailable = (provider: string, enabled: boolean): AuthError =>
   new AuthError(
     'auth/operation-not-allowed',
     501,
-    `${provider} sign-in is not available on this server yet. Please sign in with your e-mail address.`,
+    enabled
+      ? `${provider} sign-in opens in a popup window; this version of the app cannot open it. Please update the app.`
+      : `${provider} sign-in is not set up on this server. Please sign in with your e-mail address.`,
   );
 
 export const originNotAllowed = (): AuthError =>

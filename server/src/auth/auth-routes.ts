@@ -21,6 +21,8 @@ export interface AuthRouteDeps {
   cookie: SessionCookie;
   tokens: TokenVerifier;
   clock: Clock;
+  /** Providers whose popup sign-in is switched on. */
+  enabledProviders: readonly string[];
 }
 
 interface Credentials {
@@ -97,8 +99,9 @@ export function authRoutes(scope: FastifyInstance, deps: AuthRouteDeps): void {
     ['/google', 'Google'],
     ['/facebook', 'Facebook'],
   ] as const) {
+    const enabled = deps.enabledProviders.includes(path.slice(1));
     scope.post(path, { schema: providerSchema(provider) }, () => {
-      throw providerNotAvailable(provider);
+      throw providerNotAvailable(provider, enabled);
     });
   }
 }

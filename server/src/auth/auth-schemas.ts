@@ -83,7 +83,7 @@ export const meSchema = {
 };
 
 export const providerSchema = (provider: string) => ({
-  summary: `${provider} sign-in (not available yet)`,
+  summary: `${provider} sign-in by POST: refused, it starts in a popup (GET /auth/${provider.toLowerCase()}/start)`,
   response: { 501: errorBody },
 });
 

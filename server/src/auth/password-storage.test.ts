@@ -116,7 +116,7 @@ describe('what the auth database holds', { timeout: 30_000 }, () => {
     const migrations = db
       .prepare<[], { version: number }>('SELECT version FROM schema_migrations ORDER BY version')
       .all();
-    expect(migrations.map((row) => row.version)).toEqual([1, 2, 3, 4]);
+    expect(migrations.map((row) => row.version)).toEqual([1, 2, 3, 4, 5]);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(fs.statSync(file()).mode & 0o777).toBe(0o600);
     expect((await signIn(server.url, email, 'secret-password')).uid).toBe(account(email)?.uid);

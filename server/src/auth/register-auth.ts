@@ -1,5 +1,6 @@
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServerConfig } from '../config.js';
+import { ownOrigins, type ServerConfig } from '../config.js';
 import { AccountService } from './account-service.js';
 import { AccountStore } from './account-store.js';
 import { openAuthDatabase } from './auth-database.js';
@@ -9,6 +10,7 @@ import type { Clock } from './clock.js';
 import { createMailer } from './create-mailer.js';
 import type { IdentityTokens } from './identity-tokens.js';
 import type { Mailer } from './mailer.js';
+import { providerSignIn } from './oauth/provider-sign-in.js';
 import { checkOrigin } from './origin-check.js';
 import { PasswordHasher } from './password-hasher.js';
 import { publicUrlOf } from './public-url.js';
@@ -68,11 +70,31 @@ export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promis
     limits: settings,
   });
 
+  const refreshCookie = new SessionCookie(config.publicUrl);
+  let appOrigins: Set<string> | undefined;
+  const providers = providerSignIn({
+    settings: config.oauth,
+    db,
+    accounts: accountStore,
+    sessions,
+    hasher,
+    throttle,
+    refreshCookie,
+    clock,
+    log: app.log,
+    configuredPublicUrl: config.publicUrl,
+    publicUrl: publicUrlOf(app, config.publicUrl),
+    // Known once the server listens, like the origins the origin check allows.
+    appOrigins: () =>
+      (appOrigins ??= new Set(ownOrigins(config, (app.server.address() as AddressInfo).port))),
+  });
+
   const prune = () => {
     const now = clock();
     sessionStore.prune(now);
     resetTokens.prune(now);
     throttle.prune(now);
+    providers.prune(now);
   };
   prune();
   const pruning = setInterval(prune, PRUNE_INTERVAL_MS).unref();
@@ -87,12 +109,17 @@ export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promis
       authRoutes(scope, {
         accounts,
         sessions,
-        cookie: new SessionCookie(config.publicUrl),
+        cookie: refreshCookie,
         tokens: identityTokens,
         clock,
+        enabledProviders: providers.enabled,
       });
       await scope.register((resetScope, _options, done) => {
         resetRoutes(resetScope, resets);
+        done();
+      });
+      await scope.register((providerScope, _options, done) => {
+        providers.routes(providerScope);
         done();
       });
     },

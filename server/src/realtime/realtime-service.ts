@@ -1,6 +1,7 @@
 import { PROTOCOL_VERSION, type ClientMessage } from '@kelvo/tree';
 import type { TokenVerifier } from '../auth/identity-tokens.js';
-import { createAccessRules, type AccessRules } from '../rules/access-rules.js';
+import { createAccessRules, type AccessRules, type AccessWrite } from '../rules/access-rules.js';
+import type { Caller } from '../rules/caller.js';
 import { CommitSequencer, type RequestCommitter } from './commit-sequencer.js';
 import type { Connection, MessageHandler } from './connection.js';
 import { authenticate } from './identity-operations.js';
@@ -8,7 +9,7 @@ import { RateLimiter } from './rate-limiter.js';
 import { forgetConnection, readOnce, subscribe, unsubscribe } from './read-operations.js';
 import type { RealtimeContext, RealtimeLog } from './realtime-context.js';
 import { SubscriptionRegistry } from './subscription-registry.js';
-import { write } from './write-operations.js';
+import { serverWrite, write, type ServerWriteResult } from './write-operations.js';
 
 export interface RealtimeServiceOptions {
   /** Commits in submission order; every read and write goes through it (see CommitSequencer). */
@@ -78,6 +79,14 @@ export class RealtimeService implements MessageHandler {
       case 'push':
         return write(this.context, connection, message);
     }
+  }
+
+  /**
+   * A write of the server's functions for the caller: checked by the rules, committed in order with the
+   * socket's writes, and delivered to the listeners it concerns before the promise resolves.
+   */
+  commitAs(caller: Caller, write: AccessWrite): Promise<ServerWriteResult> {
+    return serverWrite(this.context, caller, write);
   }
 
   /** Forgets the rate-limit state of addresses that have been quiet. */

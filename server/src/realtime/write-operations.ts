@@ -1,5 +1,6 @@
 import type { WriteMessage } from '@kelvo/tree';
 import type { CommitRequest, TransactionRead } from '../db/tree-store.js';
+import type { AccessWrite } from '../rules/access-rules.js';
 import { callerUid, type Caller } from '../rules/caller.js';
 import { isCreateOnlyPath } from '../rules/rule-nodes.js';
 import type { Settled } from './commit-sequencer.js';
@@ -139,5 +140,38 @@ export function write(context: RealtimeContext, connection: Connection, message:
   context.sequencer.submit(request, (settled) => {
     connection.finishWork();
     settleWrite(context, connection, message, plan, outcome, settled);
+  });
+}
+
+/** What became of a write the server made for a caller. */
+export type ServerWriteResult = 'applied' | 'permission-denied' | 'internal';
+
+/**
+ * A write by the server's own functions on behalf of a caller: the same rules, the same commit order
+ * and the same deliveries as a socket write, with nobody to acknowledge. Rejects when the store fails.
+ */
+export function serverWrite(
+  context: RealtimeContext,
+  caller: Caller,
+  write: AccessWrite,
+): Promise<ServerWriteResult> {
+  const plan: WritePlan = { path: write.path, nodes: write.nodes, mustBeEmpty: null };
+  const outcome: WriteOutcome = { losingAccess: [] };
+  const request: CommitRequest = { writes: plan.nodes, check: writeCheck(context, caller, plan, outcome) };
+  return new Promise((resolve, reject) => {
+    context.sequencer.submit(request, (settled) => {
+      if ('error' in settled) {
+        return reject(settled.error instanceof Error ? settled.error : new Error(String(settled.error)));
+      }
+      const { result } = settled;
+      if (typeof result === 'object') {
+        return resolve(result.refused === 'permission-denied' ? 'permission-denied' : 'internal');
+      }
+      for (const subscription of outcome.losingAccess) {
+        cancelSubscription(context, subscription, 'permission-denied', lostAccess(subscription));
+      }
+      fanOutChanges(context.registry, plan.nodes);
+      resolve('applied');
+    });
   });
 }

@@ -1,10 +1,11 @@
 import { RealtimeClient } from '@kelvo/tree';
 import type { BrowserBackends } from '../backend-provider';
-import { BrowserStorageStub } from '../memory/memory-storage-backend';
 import type { ZoneRunner } from '../zone-runner';
 import { LocalStoragePendingWrites } from './local-storage-pending-writes';
+import { WebAnalyticsBackend } from './web-analytics-backend';
 import { WebAuthBackend } from './web-auth-backend';
 import { WebDatabaseBackend } from './web-database-backend';
+import { WebStorageBackend } from './web-storage-backend';
 
 /** The realtime socket of the server that served the page. */
 export function socketUrl(location: Pick<Location, 'protocol' | 'host'>): string {
@@ -13,7 +14,8 @@ export function socketUrl(location: Pick<Location, 'protocol' | 'host'>): string
 
 /**
  * The browser's backends: sign-in over /auth, the tree over the realtime socket, signed in with the
- * current identity token and again with every fresh one.
+ * current identity token and again with every fresh one, and analytics to /analytics (in the phone
+ * shell too).
  */
 export function createWebBackends(zone: ZoneRunner, location: Location = window.location): BrowserBackends {
   const auth = new WebAuthBackend({ zone });
@@ -27,5 +29,6 @@ export function createWebBackends(zone: ZoneRunner, location: Location = window.
   const database = new WebDatabaseBackend({ client, zone });
   auth.onAuthStateChanged().subscribe((user) => database.signedInAs(user?.uid ?? null));
   auth.tokenChanges.subscribe(() => client.reauthenticate());
-  return { database, auth, storage: new BrowserStorageStub() };
+  const analytics = new WebAnalyticsBackend({ getToken: () => auth.getTokenId().catch(() => null) });
+  return { database, auth, storage: new WebStorageBackend({ auth, zone }), analytics };
 }

@@ -3,8 +3,10 @@ import net from 'node:net';
 import path from 'node:path';
 import { firstValueFrom, skip, type Observable } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { handoffOf, PopupBrowser } from '../../../../server/src/auth/oauth/testing/popup-browser';
 import { startServerProcess, type ServerProcess } from '../../../../server/src/testing/server-process';
 import { type AuthStateUser } from '../auth-backend';
+import { type PopupHost, type PopupMessage } from './auth-popup';
 import { WebAuthBackend, type WebAuthOptions } from './web-auth-backend';
 
 /** A browser's cookie handling in small: Node's fetch keeps no cookies of its own. */
@@ -70,6 +72,32 @@ function closedPort(): Promise<number> {
       probe.close(() => resolve(port));
     });
   });
+}
+
+/**
+ * A page the server served, whose sign-in popups load their pages from the server for real and post
+ * what the last one hands over, as a browser delivers it: only to the origin the page names.
+ */
+function pageServedBy(server: ServerProcess): PopupHost {
+  const listeners = new Set<(event: PopupMessage) => void>();
+  const origin = server.url;
+  return {
+    location: { origin },
+    open(url) {
+      const popup = { closed: false, close: () => (popup.closed = true) };
+      void new PopupBrowser().open(url).then((landing) => {
+        const handoff = handoffOf(landing.text);
+        if (handoff?.origin === origin) {
+          const event = { data: handoff.message, origin: new URL(landing.url).origin, source: popup };
+          listeners.forEach((listener) => listener(event));
+        }
+        popup.closed = true;
+      });
+      return popup;
+    },
+    addEventListener: (_type, listener) => listeners.add(listener),
+    removeEventListener: (_type, listener) => listeners.delete(listener),
+  };
 }
 
 async function uidOf(server: ServerProcess, idToken: string): Promise<unknown> {
@@ -192,7 +220,7 @@ describe('WebAuthBackend against the server', { timeout: 30_000 }, () => {
     ['Google sign-in', (auth) => auth.signInWithGoogle(), 'auth/operation-not-allowed'],
     ['Facebook sign-in', (auth) => auth.signInWithFacebook(), 'auth/operation-not-allowed'],
   ])("fails for %s with the server's code", async (_case, attempt, code) => {
-    const auth = open(server, new CookieJar());
+    const auth = open(server, new CookieJar(), { popupHost: pageServedBy(server) });
     const states = recorded(auth);
     await firstState(auth);
 

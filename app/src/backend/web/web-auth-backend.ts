@@ -3,6 +3,7 @@ import { toAuthUser, type AuthBackend, type AuthStateUser, type AuthUser } from 
 import { BackendError } from '../backend-error';
 import { directZoneRunner, type ZoneRunner } from '../zone-runner';
 import { AuthApi, NETWORK_REQUEST_FAILED, type SignedInAnswer } from './auth-api';
+import { AuthPopups, type PopupHost, type PopupProvider } from './auth-popup';
 import { sessionLock, type SessionLock } from './session-lock';
 
 export const NO_CURRENT_USER = 'auth/no-current-user';
@@ -19,6 +20,8 @@ export interface WebAuthOptions {
   /** How long before expiry the identity token is refreshed, at most a quarter of its lifetime. */
   refreshMarginMs?: number;
   now?: () => number;
+  /** The window Google and Facebook sign-in popups open from; the browser's own by default. */
+  popupHost?: PopupHost;
 }
 
 interface Session {
@@ -48,6 +51,7 @@ export class WebAuthBackend implements AuthBackend {
   readonly tokenChanges: Observable<string | null>;
 
   private readonly api: AuthApi;
+  private readonly popups: AuthPopups;
   private readonly zone: ZoneRunner;
   private readonly lock: SessionLock;
   private readonly refreshMarginMs: number;
@@ -70,6 +74,10 @@ export class WebAuthBackend implements AuthBackend {
     this.refreshMarginMs = options.refreshMarginMs ?? DEFAULT_REFRESH_MARGIN_MS;
     this.now = options.now ?? Date.now;
     this.tokenChanges = this.token.pipe(filter(isKnown), distinctUntilChanged());
+    this.popups = new AuthPopups({
+      host: () => options.popupHost ?? browserWindow(),
+      baseUrl: options.baseUrl ?? '',
+    });
     this.restoring = this.restore(0);
   }
 
@@ -116,12 +124,14 @@ export class WebAuthBackend implements AuthBackend {
     await this.api.post('/reset-request', { email });
   }
 
+  /** Opens the popup at once, so call it straight from the click that asks for it. */
   signInWithGoogle(): Promise<AuthUser> {
-    return this.signInWith('/google', {});
+    return this.signInWithPopup('google');
   }
 
+  /** Opens the popup at once, so call it straight from the click that asks for it. */
   signInWithFacebook(): Promise<AuthUser> {
-    return this.signInWith('/facebook', {});
+    return this.signInWithPopup('facebook');
   }
 
   /**
@@ -151,6 +161,29 @@ export class WebAuthBackend implements AuthBackend {
     const user = toAuthUser(answer.user);
     if (epoch === this.epoch) this.begin(answer);
     return user;
+  }
+
+  /**
+   * The server answers the popup as it answers a password sign-in, and has set the refresh cookie; the
+   * session begins here the same way. A refused popup (one already open, or blocked) changes nothing.
+   */
+  private signInWithPopup(provider: PopupProvider): Promise<AuthUser> {
+    let answer: Promise<SignedInAnswer>;
+    try {
+      answer = this.popups.open(provider);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    // The person may take minutes in the popup: a sign-out meanwhile wins, and anything still on its
+    // way from before (a session check, a refresh) loses to the new session.
+    const epoch = this.epoch;
+    return answer.then((signedIn) => {
+      if (epoch === this.epoch) {
+        this.epoch++;
+        this.begin(signedIn);
+      }
+      return toAuthUser(signedIn.user);
+    });
   }
 
   /** The session check after a page load; without a connection it tries again, slower each time. */
@@ -249,6 +282,10 @@ export class WebAuthBackend implements AuthBackend {
     if (this.disposed) return;
     this.timer = setTimeout(step, Math.max(0, delayMs));
   }
+}
+
+function browserWindow(): PopupHost | undefined {
+  return typeof window === 'undefined' ? undefined : window;
 }
 
 function isNetworkFailure(error: unknown): boolean {

@@ -1,0 +1,332 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { TreeValue } from '@kelvo/tree';
+import { loadOrCreateSigningKey } from '../../server/src/auth/signing-key';
+import type { RawDbClient } from '../../server/src/testing/raw-db-client';
+import { startServerProcess, type ServerProcess } from '../../server/src/testing/server-process';
+import { BenchUsers, LogWriter, closeAll, inBatches, onChanges, subscribe } from './bench-clients';
+import { CpuMeter, openFileLimit, peakResidentMiB, residentMiB } from './process-stats';
+import { appListenedPaths, seedServerTree } from './server-seed';
+import { median, percentile, round } from './stats';
+
+const WRITERS = 50;
+/** Writes each writer keeps in flight. */
+const WINDOW = 8;
+const WARMUP_MS = 2000;
+const MEASURE_MS = 10_000;
+/** Shorter runs with other windows, to show how the figure depends on the window. */
+const OTHER_WINDOWS = [1, 16];
+const SWEEP_WARMUP_MS = 1000;
+const SWEEP_MS = 5000;
+
+const LISTENERS = 1000;
+const DELIVERY_RATE_PER_S = 1000;
+
+const COST_WARMUP = 100;
+const COST_SAMPLES = 1000;
+/** The last day of the seeded profiles, which holds ten logs in both. */
+const COST_DAY = '-20261201';
+
+const CONNECTIONS = 10_000;
+/** Connections being opened at once. */
+const OPENING_AT_ONCE = 200;
+/** Files each process needs beyond its sockets: the databases, logs, the runtime's own. */
+const SPARE_FILES = 200;
+
+/** How long to wait for deliveries still under way when the writing stops. */
+const DRAIN_MS = 5000;
+
+const members = Array.from({ length: CONNECTIONS }, (_, index) => `member-${index}`);
+const MANY_LOGS = 'cost-many';
+const FEW_LOGS = 'cost-few';
+
+interface Bench {
+  pid: number;
+  url: string;
+  users: BenchUsers;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Percent of a core used by the server and by this process over the measured stretch. */
+function cpuOver(bench: Bench, startMs: number, lengthMs: number): Promise<number[]> {
+  return sleep(startMs).then(() => {
+    const meter = new CpuMeter([bench.pid, 'self']);
+    return sleep(lengthMs).then(() => meter.percents());
+  });
+}
+
+interface WriteRun {
+  window: number;
+  perSecond: number;
+  acked: number;
+  serverCpu: number;
+  benchCpu: number;
+}
+
+/** 50 users write new logs as fast as the acks come back, each with `window` writes in flight. */
+async function runWriters(
+  bench: Bench,
+  window: number,
+  warmupMs: number,
+  measureMs: number,
+): Promise<WriteRun> {
+  const writers = await inBatches(WRITERS, WRITERS, async (index) => {
+    const uid = `writer-${index}`;
+    return new LogWriter(await bench.users.connect(bench.url, uid), uid, `${uid}-window-${window}`);
+  });
+  const from = performance.now() + warmupMs;
+  const to = from + measureMs;
+  let acked = 0;
+  let refused = 0;
+  const cpu = cpuOver(bench, warmupMs, measureMs);
+  const lane = async (writer: LogWriter): Promise<void> => {
+    while (performance.now() < to) {
+      const reply = await writer.push();
+      const at = performance.now();
+      if (reply.type !== 'ack') refused++;
+      else if (at >= from && at < to) acked++;
+    }
+  };
+  await Promise.all(writers.flatMap((writer) => Array.from({ length: window }, () => lane(writer))));
+  const [serverCpu, benchCpu] = await cpu;
+  await closeAll(writers.map((writer) => writer.client));
+  if (refused > 0) throw new Error(`${refused} writes were refused`);
+  return { window, perSecond: acked / (measureMs / 1000), acked, serverCpu, benchCpu };
+}
+
+async function measureWrites(bench: Bench): Promise<number> {
+  const main = await runWriters(bench, WINDOW, WARMUP_MS, MEASURE_MS);
+  console.log(
+    `writes: clients=${WRITERS} (one user each) window=${WINDOW} op=push of a log record ` +
+      `warmup_s=${WARMUP_MS / 1000} duration_s=${MEASURE_MS / 1000} acked=${main.acked} ` +
+      `server_cpu=${main.serverCpu}% bench_cpu=${main.benchCpu}% (of one core)`,
+  );
+  const others: WriteRun[] = [];
+  for (const window of OTHER_WINDOWS) others.push(await runWriters(bench, window, SWEEP_WARMUP_MS, SWEEP_MS));
+  console.log(
+    `writes_by_window: clients=${WRITERS} warmup_s=${SWEEP_WARMUP_MS / 1000} duration_s=${SWEEP_MS / 1000} ` +
+      others
+        .map((run) => `window_${run.window}=${Math.round(run.perSecond)}/s server_cpu=${run.serverCpu}%`)
+        .join(' '),
+  );
+  return main.perSecond;
+}
+
+interface Delivery {
+  p50: number;
+  p99: number;
+}
+
+/**
+ * 1,000 users each have a listener on their records node and a second connection (another device)
+ * that writes new logs there; the writes go round the users at a steady 1,000 a second, so that each
+ * reaches exactly one listener and every listener receives one a second.
+ */
+async function measureDelivery(bench: Bench): Promise<Delivery> {
+  const uids = Array.from({ length: LISTENERS }, (_, index) => `listener-${index}`);
+  const sentAt = new Map<string, number>();
+  let from = Number.POSITIVE_INFINITY;
+  const total = (DELIVERY_RATE_PER_S * (WARMUP_MS + MEASURE_MS)) / 1000;
+  const latencies: number[] = [];
+  let delivered = 0;
+  let unexpected = 0;
+  const changesPerListener = new Array<number>(LISTENERS).fill(0);
+  const received = (listener: number, writtenPath: string, at: number): void => {
+    const sent = sentAt.get(writtenPath);
+    if (sent === undefined) {
+      unexpected++;
+      return;
+    }
+    sentAt.delete(writtenPath);
+    delivered++;
+    changesPerListener[listener]++;
+    if (sent >= from) latencies.push(at - sent);
+  };
+
+  const listeners = await inBatches(LISTENERS, OPENING_AT_ONCE, async (index) => {
+    const client = await bench.users.connect(bench.url, uids[index]);
+    await subscribe(client, `records/${uids[index]}`);
+    onChanges(client, (writtenPath, at) => received(index, writtenPath, at));
+    return client;
+  });
+  const writers = await inBatches(LISTENERS, OPENING_AT_ONCE, async (index) => {
+    const client = await bench.users.connect(bench.url, uids[index]);
+    return new LogWriter(client, uids[index], `${uids[index]}-phone`);
+  });
+
+  const cpu = cpuOver(bench, WARMUP_MS, MEASURE_MS);
+  const paceStart = performance.now();
+  from = paceStart + WARMUP_MS;
+  let sent = 0;
+  let refused = 0;
+  const replies: Promise<void>[] = [];
+  const stamp = (writtenPath: string) => sentAt.set(writtenPath, performance.now());
+  await new Promise<void>((resolve) => {
+    const tick = (): void => {
+      const due = Math.min(total, Math.floor(((performance.now() - paceStart) * DELIVERY_RATE_PER_S) / 1000));
+      while (sent < due) {
+        const writer = writers[sent % LISTENERS];
+        sent++;
+        replies.push(
+          writer.push(undefined, stamp).then((reply) => {
+            if (reply.type !== 'ack') refused++;
+          }),
+        );
+      }
+      if (sent < total) setTimeout(tick, 1);
+      else resolve();
+    };
+    tick();
+  });
+  const paceSeconds = (performance.now() - paceStart) / 1000;
+  await Promise.all(replies);
+  const [serverCpu, benchCpu] = await cpu;
+  const drainUntil = performance.now() + DRAIN_MS;
+  while (sentAt.size > 0 && performance.now() < drainUntil) await sleep(10);
+  await closeAll([...listeners, ...writers.map((writer) => writer.client)]);
+  if (refused > 0) throw new Error(`${refused} writes were refused`);
+  if (sentAt.size > 0 || unexpected > 0) {
+    throw new Error(`${sentAt.size} writes were not delivered, ${unexpected} deliveries were not expected`);
+  }
+  const reached = changesPerListener.filter((count) => count > 0).length;
+  const delivery = { p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99) };
+  console.log(
+    `delivery: listening_clients=${LISTENERS} writing_clients=${LISTENERS} listeners_per_write=1 ` +
+      `listeners_reached=${reached} changes_per_listener=${Math.min(...changesPerListener)}..${Math.max(...changesPerListener)} ` +
+      `rate=${round(sent / paceSeconds, 0)}/s warmup_s=${WARMUP_MS / 1000} duration_s=${MEASURE_MS / 1000} ` +
+      `writes=${sent} delivered=${delivered} samples=${latencies.length} p50_ms=${round(delivery.p50)} ` +
+      `p90_ms=${round(percentile(latencies, 0.9))} p99_ms=${round(delivery.p99)} ` +
+      `max_ms=${round(percentile(latencies, 1))} server_cpu=${serverCpu}% bench_cpu=${benchCpu}%`,
+  );
+  return delivery;
+}
+
+function countLogs(records: TreeValue): number {
+  if (records === null || typeof records !== 'object') return 0;
+  return Object.values(records).reduce<number>(
+    (sum, day) => sum + (day !== null && typeof day === 'object' ? Object.keys(day).length : 0),
+    0,
+  );
+}
+
+async function storedLogs(client: RawDbClient, profileId: string): Promise<number> {
+  const reply = await client.request({ type: 'once', path: `records/${profileId}` });
+  if (reply.type !== 'value')
+    throw new Error(`Reading records/${profileId} failed: ${JSON.stringify(reply)}`);
+  return countLogs(reply.value);
+}
+
+/**
+ * One new log at a time, alternately into a profile of 20,000 logs and one of 10, each timed from
+ * sending to its ack; the ratio of the medians.
+ */
+async function measureWriteCost(bench: Bench): Promise<number> {
+  const many = new LogWriter(await bench.users.connect(bench.url, MANY_LOGS), MANY_LOGS, MANY_LOGS);
+  const few = new LogWriter(await bench.users.connect(bench.url, FEW_LOGS), FEW_LOGS, FEW_LOGS);
+  const manyStored = await storedLogs(many.client, MANY_LOGS);
+  const fewStored = await storedLogs(few.client, FEW_LOGS);
+  const samples = new Map<LogWriter, number[]>([
+    [many, []],
+    [few, []],
+  ]);
+  for (let round = 0; round < COST_WARMUP + COST_SAMPLES; round++) {
+    for (const writer of round % 2 === 0 ? [few, many] : [many, few]) {
+      const sentAt = performance.now();
+      const reply = await writer.push(COST_DAY);
+      const took = performance.now() - sentAt;
+      if (reply.type !== 'ack') throw new Error(`A write was refused: ${JSON.stringify(reply)}`);
+      if (round >= COST_WARMUP) samples.get(writer)?.push(took);
+    }
+  }
+  await closeAll([many.client, few.client]);
+  const manyMs = median(samples.get(many) ?? []);
+  const fewMs = median(samples.get(few) ?? []);
+  console.log(
+    `write_cost: sequential pushes of one log, samples=${COST_SAMPLES} per profile after ${COST_WARMUP} ` +
+      `warm-up; profile of ${manyStored} logs median_ms=${round(manyMs, 3)}, ` +
+      `profile of ${fewStored} logs median_ms=${round(fewMs, 3)}`,
+  );
+  return manyMs / fewMs;
+}
+
+function requireFileLimit(pid: number | 'self', who: string, needed: number): void {
+  const limit = openFileLimit(pid);
+  if (limit < needed) {
+    throw new Error(
+      `${who} may open ${limit} files, ${needed} are needed for ${CONNECTIONS} connections; raise ulimit -n`,
+    );
+  }
+}
+
+/** 10,000 users connected at once, each listening to the six nodes the app listens to. */
+async function measureConnections(bench: Bench): Promise<number> {
+  requireFileLimit('self', 'The bench process', CONNECTIONS + SPARE_FILES);
+  requireFileLimit(bench.pid, 'The server process', CONNECTIONS + SPARE_FILES);
+  const idleMiB = residentMiB(bench.pid);
+  const start = performance.now();
+  let snapshots = 0;
+  let filled = 0;
+  const clients = await inBatches(CONNECTIONS, OPENING_AT_ONCE, async (index) => {
+    const client = await bench.users.connect(bench.url, members[index]);
+    const values = await Promise.all(appListenedPaths(members[index]).map((node) => subscribe(client, node)));
+    snapshots += values.length;
+    filled += values.filter((snapshot) => snapshot.value !== null).length;
+    return client;
+  });
+  const openSeconds = (performance.now() - start) / 1000;
+  const rss = residentMiB(bench.pid);
+  console.log(
+    `connections: clients=${clients.length} (one user each) listeners_per_client=6 snapshots=${snapshots} ` +
+      `non_empty=${filled} opened_s=${round(openSeconds, 1)} opening_at_once=${OPENING_AT_ONCE} ` +
+      `server_rss_before_mb=${Math.round(idleMiB)} server_rss_peak_mb=${Math.round(peakResidentMiB(bench.pid))} ` +
+      `per_connection_kb=${Math.round(((rss - idleMiB) * 1024) / clients.length)} ` +
+      `file_limits=${openFileLimit('self')}/${openFileLimit(bench.pid)} (bench/server)`,
+  );
+  await closeAll(clients);
+  return rss;
+}
+
+/**
+ * The real server in a child process, with the access rules and synchronous=FULL as always, loaded
+ * from this process: writes per second, delivery latency, memory of 10,000 connections, and what a
+ * write costs in a large profile against a small one.
+ */
+export async function runServer(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-server-bench-'));
+  let server: ServerProcess | undefined;
+  try {
+    const key = loadOrCreateSigningKey(dataDir);
+    const seedStart = performance.now();
+    await seedServerTree(dataDir, { members, manyLogs: MANY_LOGS, fewLogs: FEW_LOGS });
+    console.log(
+      `seeded: ${members.length} small diaries, profiles of 20000 and 10 logs in ` +
+        `${round((performance.now() - seedStart) / 1000, 1)} s`,
+    );
+    // For profiling the server: --cpu-prof is refused in NODE_OPTIONS, an --import of a profiler is not.
+    const nodeOptions = process.env['BENCH_SERVER_NODE_OPTIONS'];
+    server = await startServerProcess({
+      dataDir,
+      env: nodeOptions === undefined ? {} : { NODE_OPTIONS: nodeOptions },
+    });
+    const pid = server.process.pid;
+    if (pid === undefined) throw new Error('The server process has no pid');
+    const bench: Bench = { pid, url: server.url, users: new BenchUsers(key) };
+    console.log(
+      `server: pid=${pid} cores=${os.availableParallelism()} node=${process.version} ` +
+        `load_1m=${os.loadavg()[0].toFixed(2)} (other work on the machine slows every figure)`,
+    );
+    const writesPerSecond = await measureWrites(bench);
+    const delivery = await measureDelivery(bench);
+    const costRatio = await measureWriteCost(bench);
+    const rss = await measureConnections(bench);
+    console.log(`writes_per_s=${Math.round(writesPerSecond)}`);
+    console.log(`delivery_p50_ms=${round(delivery.p50)} delivery_p99_ms=${round(delivery.p99)}`);
+    console.log(`connections=${CONNECTIONS} rss_mb=${Math.round(rss)}`);
+    console.log(`write_cost_ratio=${costRatio.toFixed(2)}`);
+  } finally {
+    await server?.kill('SIGTERM');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,34 @@
+import type { Readable } from 'node:stream';
+import type { FilePath } from './file-path.js';
+
+/** What is kept with a file; object stores hold it as the object's metadata. */
+export interface FileMetadata {
+  contentType: string;
+  /** SHA-256 (hex) of the download token. */
+  tokenHash: string;
+}
+
+export interface StoredFile extends FileMetadata {
+  size: number;
+}
+
+export interface OpenedFile extends StoredFile {
+  body: Readable;
+}
+
+/**
+ * Where the files live: a local folder today, an object store later. Paths reach it already checked;
+ * the rules (who, what, how much) are the service's.
+ */
+export interface FileStore {
+  /** Replaces the file and its metadata as a whole: a reader sees the old file or the new, never part. */
+  write(path: FilePath, bytes: Uint8Array, metadata: FileMetadata): Promise<void>;
+  /** The file's metadata and size, or undefined when there is none. */
+  stat(path: FilePath): Promise<StoredFile | undefined>;
+  /** The file for reading, or undefined when there is none. */
+  open(path: FilePath): Promise<OpenedFile | undefined>;
+  /** False when there was no file. */
+  remove(path: FilePath): Promise<boolean>;
+  /** Bytes the user's files take, all kinds together. */
+  usage(uid: string): Promise<number>;
+}

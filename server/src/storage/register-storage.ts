@@ -1,0 +1,55 @@
+import fs from 'node:fs';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { publicUrlOf } from '../auth/public-url.js';
+import type { TokenVerifier } from '../auth/identity-tokens.js';
+import type { ServerConfig } from '../config.js';
+import { LocalFileStore } from './local-file-store.js';
+import { storageErrorHandler } from './storage-error-reply.js';
+import { STORAGE_PREFIX } from './storage-prefix.js';
+import { storageRoutes } from './storage-routes.js';
+import { StorageService } from './storage-service.js';
+import type { StoreExport } from './store-export.js';
+
+export interface StorageDeps {
+  config: ServerConfig;
+  /** The instance that issues identity tokens. */
+  identityTokens: TokenVerifier;
+}
+
+export interface FileStorage {
+  /** For the export function. */
+  storeExport: StoreExport;
+}
+
+/** Request logs of /storage leave out query strings: download URLs carry their token there. */
+function withoutQuery(request: FastifyRequest): string {
+  return `${request.method} ${request.url.split('?')[0]} from ${request.ip}`;
+}
+
+/** Photos and export files under /storage, kept in the files folder. */
+export async function registerStorage(app: FastifyInstance, deps: StorageDeps): Promise<FileStorage> {
+  const { config, identityTokens } = deps;
+  const { filesDir, quotaBytes } = config.storage;
+  fs.mkdirSync(filesDir, { recursive: true, mode: 0o700 });
+  const service = new StorageService({
+    files: new LocalFileStore(filesDir),
+    quotaBytes,
+    publicUrl: publicUrlOf(app, config.publicUrl),
+  });
+
+  await app.register(
+    async (scope) => {
+      scope.setErrorHandler(storageErrorHandler);
+      scope.addHook('onSend', async (_request, reply) => {
+        if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+      });
+      await storageRoutes(scope, { service, tokens: identityTokens });
+    },
+    { prefix: STORAGE_PREFIX, logSerializers: { req: withoutQuery } },
+  );
+
+  return {
+    storeExport: (uid, fileName, bytes, contentType) =>
+      service.storeExport(uid, fileName, bytes, contentType),
+  };
+}
