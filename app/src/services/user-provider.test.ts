@@ -59,13 +59,15 @@ const profiles = (user: UserSettings) => user.profiles.map((p) => [p.profileId, 
 afterEach(() => vi.useRealTimers());
 
 describe('UserProvider deliveries', () => {
-  it('publishes the settings at once with empty names, then again with the names read', async () => {
+  it('publishes the settings first with empty names, then again with the names read', async () => {
     const { users, database, published } = createUsers();
     await database.set('profiles/' + USER + '/name', 'Ann');
     await database.set('profiles/-Kid/name', 'Bobby');
     await database.set('users/' + USER, userNode({ additionalProfiles: { '-Kid': true } }));
+    database.nameDelays.push(40, 40);
 
     users.connect(USER);
+    await settle();
     expect(published).toHaveLength(2);
     expect(published[1]).toEqual({
       email: 'ann@example.com',
@@ -78,7 +80,7 @@ describe('UserProvider deliveries', () => {
         { profileId: '-Kid', name: '', primary: false, active: false },
       ],
     });
-    await settle();
+    await settle(80);
     expect(published).toHaveLength(3);
     expect(profiles(users.user)).toEqual([
       [USER, 'Ann', true, true],
@@ -112,6 +114,7 @@ describe('UserProvider deliveries', () => {
       userNode({ activeProfile, additionalProfiles: { '-B': true, '-A': true } }),
     );
     users.connect(USER);
+    await settle();
     expect(users.user.profiles.map((profile) => [profile.profileId, profile.active])).toEqual([
       [USER, active[0]],
       ['-A', active[1]],
@@ -138,7 +141,7 @@ describe('UserProvider deliveries', () => {
     expect(profiles(users.user).map(([, name]) => name)).toEqual(['', '']);
   });
 
-  it('never publishes the names of an older delivery after a newer one', async () => {
+  it('never publishes an older delivery, nor its names, after a newer one', async () => {
     vi.useFakeTimers();
     const { users, database, published } = createUsers();
     await database.set('profiles/' + USER + '/name', 'Ann');
@@ -149,8 +152,8 @@ describe('UserProvider deliveries', () => {
     await database.set(`users/${USER}/email`, 'new@example.com');
     await vi.advanceTimersByTimeAsync(200);
 
+    // The first delivery waited for the switch to its language; the newer one overtook it.
     expect(published.slice(1).map((user) => [user.email, user.profiles[0].name])).toEqual([
-      ['ann@example.com', ''],
       ['new@example.com', ''],
       ['new@example.com', 'Ann'],
     ]);
@@ -170,7 +173,7 @@ describe('UserProvider deliveries', () => {
 });
 
 describe('UserProvider language switch', () => {
-  it('switches translations and the date locale before publishing, then sets the iOS back-button text', async () => {
+  it('switches translations, the date locale and the iOS back-button text before publishing', async () => {
     const { users, database, events, translations } = createUsers();
     await database.set('users/' + USER, userNode());
     users.connect(USER);
@@ -178,13 +181,13 @@ describe('UserProvider language switch', () => {
     events.length = 0;
 
     void database.set(`users/${USER}/language`, 'el');
-    expect(events).toEqual(['translations:el', 'dateLocale:el', 'published:el']);
+    expect(events).toEqual(['translations:el', 'dateLocale:el']);
     await settle();
     expect(events).toEqual([
       'translations:el',
       'dateLocale:el',
-      'published:el',
       'ios.backButtonText:Πίσω',
+      'published:el',
       'published:el',
     ]);
     expect(translations.requests.at(-1)).toEqual({ keys: ['GENERAL.BACK'], language: 'el' });
@@ -257,6 +260,7 @@ describe('UserProvider intensity range', () => {
     const { users, database } = createUsers();
     await database.set('users/' + USER, userNode({ intensity }));
     users.connect(USER);
+    await settle();
     expect([users.getIntensityFrom(), users.getIntensityTo()]).toEqual(bounds);
   });
 

@@ -36,6 +36,8 @@ export class UserProvider {
   private delivery = 0;
   /** Bumped on every language switch, so a slow back-button text never replaces a newer one. */
   private languageSwitch = 0;
+  /** The language the app was last switched to; a delivery with the same one publishes at once. */
+  private switchedLanguage: string | undefined;
   private readonly dateLocale: DateLocale;
 
   constructor(private readonly dependencies: UserProviderDependencies) {
@@ -121,18 +123,34 @@ export class UserProvider {
     const node = asMap<TreeValue>(value);
     if (!node) return;
     const delivery = ++this.delivery;
-    if (typeof node['language'] === 'string') this.switchLanguage(node['language']);
     const settings = toUserSettings(node, userId);
+    const language = node['language'];
+    if (typeof language !== 'string' || language === this.switchedLanguage) {
+      this.publish(delivery, settings);
+      return;
+    }
+    // Screens that show the new settings must find the whole app in the new language already.
+    void this.switchLanguage(language).then(() => {
+      if (delivery === this.delivery) this.publish(delivery, settings);
+    });
+  }
+
+  private publish(delivery: number, settings: UserSettings): void {
     this.userSubject.next(settings);
     this.publishNames(delivery, settings);
   }
 
-  /** Everything that shows the language follows it before the new settings are published. */
-  private switchLanguage(language: string): void {
+  /**
+   * Switches the translations, the date locale and, once its text has arrived, the iOS back-button
+   * text; resolves when all three follow the language.
+   */
+  private switchLanguage(language: string): Promise<void> {
     const { translations, platformConfig } = this.dependencies;
     const languageSwitch = ++this.languageSwitch;
+    this.switchedLanguage = language;
     translations.use(language);
-    translations.translate([BACK_BUTTON_KEY], language).then(
+    this.dateLocale.use(language);
+    return translations.translate([BACK_BUTTON_KEY], language).then(
       (texts) => {
         if (languageSwitch === this.languageSwitch) {
           platformConfig.set('ios', 'backButtonText', textOf(texts, BACK_BUTTON_KEY));
@@ -140,7 +158,6 @@ export class UserProvider {
       },
       () => undefined,
     );
-    this.dateLocale.use(language);
   }
 
   /** All reads start at once; if any fails the names stay empty. */
