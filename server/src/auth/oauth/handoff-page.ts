@@ -1,4 +1,5 @@
 import { escapeHtml } from '../html.js';
+import { PAGE_STYLE } from '../page-style.js';
 
 /** What the popup posts to the app: a session as password sign-in answers it, or a refusal. */
 export interface HandoffMessage {
@@ -26,20 +27,6 @@ export const HANDOFF_SCRIPT = `(function () {
 })();
 `;
 
-const STYLE = `
-  :root { color-scheme: light dark; font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; }
-  body { margin: 0; min-height: 100vh; display: grid; place-items: center; background: #eef3f6; color: #1d2a33; }
-  main { width: min(24rem, calc(100vw - 2rem)); background: #fff; border-radius: 12px; padding: 2rem;
-    box-shadow: 0 4px 24px rgb(0 0 0 / 8%); }
-  h1 { margin: 0 0 1rem; font-size: 1.3rem; color: #0f6e8c; }
-  p { line-height: 1.5; }
-  @media (prefers-color-scheme: dark) {
-    body { background: #11181d; color: #e3eaee; }
-    main { background: #1b252c; }
-    h1 { color: #6cc4e0; }
-  }
-`;
-
 function page(title: string, text: string, handoff?: { origin: string; message: HandoffMessage }): string {
   const data = handoff
     ? ` data-origin="${escapeHtml(handoff.origin)}" data-message="${escapeHtml(JSON.stringify(handoff.message))}"`
@@ -53,7 +40,7 @@ function page(title: string, text: string, handoff?: { origin: string; message: 
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
 <title>${escapeHtml(title)} · Kelvo</title>
-<style>${STYLE}</style>
+<style>${PAGE_STYLE}</style>
 </head>
 <body>
 <main id="kelvo-auth"${data}>
