@@ -28,6 +28,23 @@ async function eventually(check: () => boolean, timeoutMs = 15_000): Promise<voi
   }
 }
 
+/** A data folder with a token for the user and a port the server keeps across restarts. */
+async function serverSetup(uid: string) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-offline-'));
+  const port = await freePort();
+  const { token } = await new IdentityTokens(loadOrCreateSigningKey(dataDir), 3600).issue(uid);
+  return { dataDir, port, token, env: { KELVO_PORT: String(port) } };
+}
+
+function clientOf(port: number, token: string): RealtimeClient {
+  return new RealtimeClient({
+    url: `ws://127.0.0.1:${port}/db`,
+    WebSocket,
+    getToken: () => Promise.resolve(token),
+    backoff: { initialDelay: 50, maxDelay: 300 },
+  });
+}
+
 describe('the realtime client against the real server', () => {
   const running: ServerProcess[] = [];
   const clients: RealtimeClient[] = [];
@@ -37,19 +54,9 @@ describe('the realtime client against the real server', () => {
   });
 
   it('keeps delivering its own writes offline and stores every queued write once, in order, after the server is back', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-offline-'));
-    const port = await freePort();
-    const tokens = new IdentityTokens(loadOrCreateSigningKey(dataDir), 3600);
-    const { token } = await tokens.issue('u1');
-    const env = { KELVO_PORT: String(port) };
+    const { dataDir, port, token, env } = await serverSetup('u1');
     running.push(await startServerProcess({ dataDir, env }));
-
-    const client = new RealtimeClient({
-      url: `ws://127.0.0.1:${port}/db`,
-      WebSocket: WebSocket,
-      getToken: () => Promise.resolve(token),
-      backoff: { initialDelay: 50, maxDelay: 300 },
-    });
+    const client = clientOf(port, token);
     clients.push(client);
     const seen: TreeValue[] = [];
     client.subscribe(
@@ -70,11 +77,7 @@ describe('the realtime client against the real server', () => {
     running.push(await startServerProcess({ dataDir, env }));
     await Promise.all(offline);
 
-    const reader = new RealtimeClient({
-      url: `ws://127.0.0.1:${port}/db`,
-      WebSocket: WebSocket,
-      getToken: () => Promise.resolve(token),
-    });
+    const reader = clientOf(port, token);
     clients.push(reader);
     const stored = (await reader.once('records/u1/-20240101')) as Record<string, { n: number }>;
     expect(Object.entries(stored).map(([key, log]) => [key, log.n])).toEqual([
@@ -92,18 +95,9 @@ describe('the realtime client against the real server', () => {
   }, 60_000);
 
   it('applies an overwrite sequence in the order written, so the last write wins after the reconnect', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-offline-'));
-    const port = await freePort();
-    const tokens = new IdentityTokens(loadOrCreateSigningKey(dataDir), 3600);
-    const { token } = await tokens.issue('u2');
-    const env = { KELVO_PORT: String(port) };
+    const { dataDir, port, token, env } = await serverSetup('u2');
     running.push(await startServerProcess({ dataDir, env }));
-    const client = new RealtimeClient({
-      url: `ws://127.0.0.1:${port}/db`,
-      WebSocket: WebSocket,
-      getToken: () => Promise.resolve(token),
-      backoff: { initialDelay: 50, maxDelay: 300 },
-    });
+    const client = clientOf(port, token);
     clients.push(client);
     await client.set('users/u2/language', 'en');
     await running.pop()?.kill('SIGKILL');
