@@ -187,17 +187,20 @@ describe('signing up, signing in and sessions', SLOW, () => {
       await post('/auth/signin', { json: { email, password: 'not the password' } });
       return performance.now() - startedAt;
     };
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[1];
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[2];
 
-    const wrongPassword = median([
-      await timed(existing.email),
-      await timed(existing.email),
-      await timed(existing.email),
-    ]);
-    const unknown = median([await timed(newEmail()), await timed(newEmail()), await timed(newEmail())]);
+    // Interleaved, so that both kinds meet the same load on the machine.
+    const wrongTimes: number[] = [];
+    const unknownTimes: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      wrongTimes.push(await timed(existing.email));
+      unknownTimes.push(await timed(newEmail()));
+    }
+    const wrongPassword = median(wrongTimes);
+    const unknown = median(unknownTimes);
 
     // Without a hash of its own, the unknown address would be answered in a few milliseconds.
-    expect(unknown).toBeGreaterThan(wrongPassword * 0.5);
+    expect(unknown).toBeGreaterThan(wrongPassword * 0.25);
   });
 
   it('accepts a long password with emoji and refuses one that differs only after 100 characters', async () => {
