@@ -1,23 +1,8 @@
 import { escapeHtml } from './html.js';
 import { MIN_PASSWORD_CHARACTERS } from './password-rules.js';
-import { PAGE_STYLE } from './page-style.js';
+import { serverPage } from './server-page.js';
 
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>${escapeHtml(title)} · Kelvo</title>
-<style>${PAGE_STYLE}</style>
-</head>
-<body><main>
-<h1>${escapeHtml(title)}</h1>
-${body}
-</main></body>
-</html>`;
-}
+const page = (title: string, body: string): string => serverPage(title, body);
 
 /** The form that sets a new password; a plain POST, so the page needs no script. */
 export function resetFormPage(token: string, error?: string): string {

@@ -1,5 +1,5 @@
 import { escapeHtml } from '../html.js';
-import { PAGE_STYLE } from '../page-style.js';
+import { serverPage } from '../server-page.js';
 
 /** What the popup posts to the app: a session as password sign-in answers it, or a refusal. */
 export interface HandoffMessage {
@@ -33,22 +33,7 @@ function page(title: string, text: string, handoff?: { origin: string; message: 
     : '';
   // The page sits at /auth/<provider>/<step>, so the script is one folder up, behind any path prefix.
   const script = handoff ? `\n<script src="..${HANDOFF_SCRIPT_PATH}"></script>` : '';
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>${escapeHtml(title)} · Kelvo</title>
-<style>${PAGE_STYLE}</style>
-</head>
-<body>
-<main id="kelvo-auth"${data}>
-<h1>${escapeHtml(title)}</h1>
-<p>${escapeHtml(text)}</p>
-</main>${script}
-</body>
-</html>`;
+  return serverPage(title, `<p>${escapeHtml(text)}</p>`, ` id="kelvo-auth"${data}`, script);
 }
 
 /** The page that hands the result to the app that opened the popup. */

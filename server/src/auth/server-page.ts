@@ -1,3 +1,5 @@
+import { escapeHtml } from './html.js';
+
 /**
  * The look of the few pages the server itself shows (password reset, the sign-in popup): a centred
  * card in Kelvo's colours that fits a phone's width.
@@ -25,3 +27,26 @@ export const PAGE_STYLE = `
     input[type="password"] { background: #111; color: inherit; border-color: #444; }
   }
 `;
+
+/**
+ * A page of the server's own in Kelvo's look. `mainAttributes` and `afterMain` are already-escaped
+ * markup (data attributes, a script tag).
+ */
+export function serverPage(title: string, body: string, mainAttributes = '', afterMain = ''): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="robots" content="noindex">
+<title>${escapeHtml(title)} · Kelvo</title>
+<style>${PAGE_STYLE}</style>
+</head>
+<body>
+<main${mainAttributes}>
+<h1>${escapeHtml(title)}</h1>
+${body}
+</main>${afterMain}
+</body>
+</html>`;
+}
