@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { RecordingOverlayPresenter } from '../../testing/recording-overlays';
 import { TableTranslationSource } from '../../testing/table-translations';
 import { appTranslations } from '../../testing/translation-tables';
-import { AlertProvider } from './alert-provider';
+import { AlertProvider, fillPlaces } from './alert-provider';
 
 function createAlerts(translations: TableTranslationSource = appTranslations()) {
   const overlays = new RecordingOverlayPresenter();
@@ -360,5 +360,38 @@ describe('AlertProvider loading indicator and toast', () => {
     expect(overlays.toasts.map((toast) => ({ ...toast, message: toast.message.html }))).toEqual([
       { message: 'No internet connection', duration: 3000, position: 'bottom' },
     ]);
+  });
+});
+
+describe('AlertProvider message places', () => {
+  it('fills the consent links and keeps them as links', async () => {
+    const { alerts, overlays } = createAlerts();
+    await alerts.showTranlatedSubtitleAlertWithNegative(
+      'HOME.CONSENT.SUBTITLE',
+      'HOME.CONSENT.MESSAGE',
+      'HOME.CONSENT.ACCEPT',
+      null,
+      'HOME.CONSENT.DECLINE',
+      null,
+      false,
+      { privacyPolicyUrl: 'https://kelvo.example/privacy', termsOfServiceUrl: 'https://kelvo.example/terms' },
+    );
+    const html = overlays.alerts[0]?.message?.html ?? '';
+    expect(html).toContain('href="https://kelvo.example/privacy"');
+    expect(html).toContain('href="https://kelvo.example/terms"');
+    expect(html).toContain('>Privacy Policy</a>');
+  });
+
+  it.each([
+    [
+      'a value that tries to close the attribute',
+      { url: '" onclick="x' },
+      '<a href="&quot; onclick=&quot;x">',
+    ],
+    ['a value with markup', { url: '<b>' }, '<a href="&lt;b&gt;">'],
+    ['a place without a value stays', {}, '<a href="{{url}}">'],
+  ])('%s', (_name, params: Record<string, string>, expected) => {
+    // Escaped before the sanitiser sees the message, so a value can never become markup.
+    expect(fillPlaces('<a href="{{url}}">', params)).toBe(expected);
   });
 });

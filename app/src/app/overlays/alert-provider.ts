@@ -55,7 +55,10 @@ export class AlertProvider {
     });
   }
 
-  /** With `backdrop` false only the buttons close it. */
+  /**
+   * With `backdrop` false only the buttons close it. `messageParams` fill the message's {{name}}
+   * places (link addresses, for example), escaped so that a value cannot add markup of its own.
+   */
   showTranlatedSubtitleAlertWithNegative(
     subtitleKey: TextKey,
     messageKey: TextKey,
@@ -64,14 +67,18 @@ export class AlertProvider {
     negativeKey: TextKey,
     negativeHandler: Handler,
     backdrop = true,
+    messageParams: Readonly<Record<string, string>> = {},
   ): Promise<void> {
-    return this.showAlert({
-      subTitle: subtitleKey,
-      message: messageKey,
-      negative: { key: negativeKey, handler: run(negativeHandler) },
-      positive: { key: positiveKey, handler: run(positiveHandler) },
-      backdropDismiss: backdrop,
-    });
+    return this.showAlert(
+      {
+        subTitle: subtitleKey,
+        message: messageKey,
+        negative: { key: negativeKey, handler: run(negativeHandler) },
+        positive: { key: positiveKey, handler: run(positiveHandler) },
+        backdropDismiss: backdrop,
+      },
+      messageParams,
+    );
   }
 
   showTranlatedTitleAlert(
@@ -172,9 +179,16 @@ export class AlertProvider {
     });
   }
 
-  private async showAlert(layout: AlertKeys): Promise<void> {
+  private async showAlert(
+    layout: AlertKeys,
+    messageParams: Readonly<Record<string, string>> = {},
+  ): Promise<void> {
     const texts = await this.translate(keysOf(layout));
-    await this.dependencies.overlays.showAlert(alertContent(layout, texts));
+    const message = layout.message;
+    const filled = message
+      ? new Map(texts).set(message, fillPlaces(textOf(texts, message), messageParams))
+      : texts;
+    await this.dependencies.overlays.showAlert(alertContent(layout, filled));
   }
 
   private translate(keys: readonly string[]): Promise<ReadonlyMap<string, string>> {
@@ -191,4 +205,20 @@ function enteredText(data: unknown, inputName: string): string {
   if (typeof data !== 'object' || data === null) return '';
   const value = (data as Record<string, unknown>)[inputName];
   return typeof value === 'string' ? value : '';
+}
+
+/** Replaces each {{name}} that has a value; other places stay as they are. */
+export function fillPlaces(text: string, params: Readonly<Record<string, string>>): string {
+  return text.replace(/\{\{\s*([A-Za-z0-9_]+)\s*\}\}/g, (place, name: string) =>
+    Object.hasOwn(params, name) ? escapeMarkup(params[name] ?? '') : place,
+  );
+}
+
+function escapeMarkup(value: string): string {
+  return value
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
 }

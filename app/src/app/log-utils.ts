@@ -1,0 +1,21 @@
+import { Injectable, inject } from '@angular/core';
+import { LogViewPage } from '../pages/diary/log-view/log-view.page';
+import { AddLogModal } from './modals/add-log.modal';
+import { ModalLauncher } from './modals/modal-launcher';
+import type { PageStack } from './navigation/page-stack';
+
+/** How the diary screens open the add-log flow and the log view. */
+@Injectable({ providedIn: 'root' })
+export class LogUtils {
+  private readonly launcher = inject(ModalLauncher);
+
+  /** Opens the add-log flow for a "YYYY-MM-DD" date. */
+  async addLog(date: string): Promise<void> {
+    await this.launcher.present(AddLogModal, { date });
+  }
+
+  /** Shows one stored log on the caller's stack. */
+  async viewLog(date: string, key: string, stack: PageStack): Promise<void> {
+    await stack.push(LogViewPage, { date, key });
+  }
+}

@@ -1,0 +1,31 @@
+import { Injectable, inject, type Type } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import type { LogType } from '../../core/entities';
+import { LogTypeModal } from './log-type.modal';
+
+/** What a modal handed back when it closed; `data` is undefined when it closed without a result. */
+export interface ModalResult<T> {
+  data: T | undefined;
+  role: string | undefined;
+}
+
+/** Presents modals and lets the opener wait for the result each one closes with. */
+@Injectable({ providedIn: 'root' })
+export class ModalLauncher {
+  private readonly modals = inject(ModalController);
+
+  /** Presents the page as a modal; completes once it is shown, with a promise of its result. */
+  async present<T>(
+    component: Type<unknown>,
+    componentProps: Readonly<Record<string, unknown>> = {},
+  ): Promise<Promise<ModalResult<T>>> {
+    const modal = await this.modals.create({ component, componentProps: { ...componentProps } });
+    await modal.present();
+    return modal.onDidDismiss<T>().then(({ data, role }) => ({ data, role }));
+  }
+
+  /** The log type editor in its own modal; what the user saves there arrives through the log types. */
+  async presentLogType(logType: LogType): Promise<void> {
+    await this.present(LogTypeModal, { logType });
+  }
+}
