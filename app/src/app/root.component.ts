@@ -6,7 +6,7 @@ import { BackendProvider } from '../backend/backend-provider';
 import { AppEvents, ROOT_GUIDE, ROOT_HOME, ROOT_LOGIN } from '../services/orchestration/app-events';
 import { AuthProvider } from '../services/orchestration/auth-provider';
 import { HardwareBackButton } from './navigation/hardware-back-button';
-import { IonNavStack, type NavElement } from './navigation/page-stack';
+import { IonNavStack } from './navigation/page-stack';
 import { SYSTEM_UI } from './platform/system-ui.token';
 import { DEFAULT_LANGUAGE, NgxTranslationSource } from './translation/ngx-translation-source';
 
@@ -69,7 +69,7 @@ export class RootComponent implements AfterViewInit {
 
   /** Replaces the whole root stack, so nothing of the previous state stays reachable. */
   async setRootPage(page: Type<unknown>): Promise<void> {
-    await new IonNavStack(this.rootNav as unknown as NavElement).setRoot(page);
+    await new IonNavStack(this.rootNav).setRoot(page);
     this.systemUi.hideSplash();
   }
 

@@ -1,6 +1,6 @@
 import { ElementRef, inject } from '@angular/core';
-import { IonNavStack, type NavElement, type PageStack } from './page-stack';
-import { ModalViewController, type ModalElement, type ViewController } from './view-controller';
+import { IonNavStack, type PageStack } from './page-stack';
+import { ModalViewController, type ViewController } from './view-controller';
 
 /**
  * Where a page sits: the stack that holds it and, when it is inside a modal, that modal. Both are
@@ -14,7 +14,7 @@ export class PageNavigation {
   get stack(): PageStack {
     const nav = this.element.closest('ion-nav');
     if (!nav) throw new Error('The page is not inside a navigation stack');
-    return new IonNavStack(nav as unknown as NavElement);
+    return new IonNavStack(nav);
   }
 
   /** The modal the page is shown in, if any. */
@@ -32,5 +32,5 @@ export function injectPageNavigation(): PageNavigation {
 export function ownModal(element: HTMLElement): ViewController {
   const modal = element.closest('ion-modal');
   if (!modal) throw new Error('A modal page must be shown in a modal');
-  return new ModalViewController(modal as unknown as ModalElement);
+  return new ModalViewController(modal);
 }
