@@ -35,6 +35,8 @@ export default defineConfig({
     timeout: 60_000,
     env: {
       KELVO_PORT: String(port),
+      // Every test makes its own accounts from one address.
+      KELVO_SIGNUPS_PER_ADDRESS: '10000',
       KELVO_DATA_DIR: `${process.env['TMPDIR'] ?? '/tmp'}/kelvo-e2e-${port}-${Date.now()}`,
     },
   },
