@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 /**
  * The app's scripts come only from this server; Ionic's components inject their own <style>
- * elements, so styles allow inline. Same-origin sockets are covered by 'self'.
+ * elements, so styles allow inline. Same-origin sockets are covered by 'self'; blob: lets the app
+ * read back a photo the user has just picked (the camera hands it over as a blob: URL) to upload it.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -10,7 +11,7 @@ export const CONTENT_SECURITY_POLICY = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  "connect-src 'self' blob:",
   "worker-src 'self' blob:",
   "object-src 'none'",
   "base-uri 'self'",

@@ -14,14 +14,15 @@ export interface ModalResult<T> {
 export class ModalLauncher {
   private readonly modals = inject(ModalController);
 
-  /** Presents the page as a modal; completes once it is shown, with a promise of its result. */
+  /** Presents the page as a modal; completes when the modal has closed, with what it handed back. */
   async present<T>(
     component: Type<unknown>,
     componentProps: Readonly<Record<string, unknown>> = {},
-  ): Promise<Promise<ModalResult<T>>> {
+  ): Promise<ModalResult<T>> {
     const modal = await this.modals.create({ component, componentProps: { ...componentProps } });
     await modal.present();
-    return modal.onDidDismiss<T>().then(({ data, role }) => ({ data, role }));
+    const { data, role } = await modal.onDidDismiss<T>();
+    return { data, role };
   }
 
   /** The log type editor in its own modal; what the user saves there arrives through the log types. */
