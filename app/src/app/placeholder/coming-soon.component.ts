@@ -31,6 +31,8 @@ import type { ViewController } from '../navigation/view-controller';
   ],
   templateUrl: './coming-soon.component.html',
   styleUrl: './coming-soon.component.scss',
+  // Header and content need the page's own layout, one level down from the page element.
+  host: { class: 'ion-page' },
 })
 export class ComingSoonComponent {
   /** Translation key of the screen's title. */

@@ -1,20 +1,14 @@
 import { Component, Input } from '@angular/core';
-import { ComingSoonComponent } from '../../../app/placeholder/coming-soon.component';
 import type { ViewController } from '../../../app/navigation/view-controller';
+import { ComingSoonComponent } from '../../../app/placeholder/coming-soon.component';
 
 /** Placeholder until the screen is built. */
 @Component({
   selector: 'page-log-type-edit',
   imports: [ComingSoonComponent],
-  template: '<kelvo-coming-soon titleKey="LOG_TYPES.EDIT.TITLE" [viewCtrl]="modalController"></kelvo-coming-soon>',
+  template: '<kelvo-coming-soon titleKey="LOG_TYPES.EDIT.TITLE" [viewCtrl]="viewCtrl"></kelvo-coming-soon>',
 })
 export class LogTypeEditPage {
-  /** Handed in by the modal that shows this page. */
+  /** The log type modal's controller: the editor closes the whole modal with it. */
   @Input() viewCtrl: ViewController | null = null;
-  /** Set when the page is the whole modal (shown without a stack of its own). */
-  @Input() modal: ViewController | null = null;
-
-  get modalController(): ViewController | null {
-    return this.viewCtrl ?? this.modal;
-  }
 }
