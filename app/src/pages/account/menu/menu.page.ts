@@ -7,5 +7,4 @@ import { ComingSoonComponent } from '../../../app/placeholder/coming-soon.compon
   imports: [ComingSoonComponent],
   template: '<kelvo-coming-soon titleKey="MENU.TITLE" [root]="true"></kelvo-coming-soon>',
 })
-export class MenuPage {
-}
+export class MenuPage {}

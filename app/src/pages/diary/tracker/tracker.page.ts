@@ -7,5 +7,4 @@ import { ComingSoonComponent } from '../../../app/placeholder/coming-soon.compon
   imports: [ComingSoonComponent],
   template: '<kelvo-coming-soon titleKey="TRACKER.TITLE" [root]="true"></kelvo-coming-soon>',
 })
-export class TrackerPage {
-}
+export class TrackerPage {}
