@@ -71,6 +71,8 @@ async function addPhoto(page: Page, edit: Locator, name: string, photo: Buffer):
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Library' }).click();
   await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: photo });
+  // The sheet leaves with an animation; the next photo must not tap the leaving one.
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
 
 test('a log seen from Home, moved to another day under its own key, then deleted', async ({ page }) => {
