@@ -1,0 +1,73 @@
+import type { AlertProvider } from '../../../app/overlays/alert-provider';
+import type { ViewController } from '../../../app/navigation/view-controller';
+import type { AnalyticsProvider } from '../../../backend/analytics/analytics-provider';
+import type { Log, Picture } from '../../../core/entities';
+import type { LogProvider } from '../../../services/log-provider';
+import type { PictureProvider } from '../../../services/photos/picture-provider';
+import { findSaveError, type LogDraft } from './log-edit-validation';
+
+export const OK_KEY = 'GENERAL.OK';
+
+/** The state of one visit of the log edit screen, as the save reads and changes it. */
+export interface LogEdit extends LogDraft {
+  readonly log: Log;
+  /** The day the log was opened for. */
+  readonly oldDate: string;
+  readonly newDate: string;
+  /** The log's own photos as handed in, less those the user removed. */
+  readonly oldPictures: readonly Picture[];
+  /** Upload entries of the photos added in this visit, less those removed. */
+  readonly newPictures: readonly Picture[];
+  readonly pictureKeysToDelete: readonly string[];
+  /** Set once a save has passed the checks; from then on the added photos belong to the log. */
+  submitting: boolean;
+}
+
+/** What the screen closes with: where the log now is. A new log has no key yet. */
+export interface LogEditResult {
+  date: string;
+  key: string | null;
+}
+
+export interface LogSaveServices {
+  analytics: Pick<AnalyticsProvider, 'trackEvent'>;
+  alerts: Pick<AlertProvider, 'showTranlatedTitleAlertWithoutNegative'>;
+  logs: Pick<LogProvider, 'saveLog' | 'deleteLog' | 'saveRecent'>;
+  pictures: Pick<PictureProvider, 'deletePicture'>;
+  /** Null only outside any modal, where there is nothing to close. */
+  viewCtrl: ViewController | null;
+}
+
+/** Checks the edit and, when it passes, stores it and closes; true when it was stored. */
+export function saveLogEdit(edit: LogEdit, services: LogSaveServices): boolean {
+  services.analytics.trackEvent('Log', 'Save');
+  const error = findSaveError(edit);
+  if (error !== null) {
+    void services.alerts.showTranlatedTitleAlertWithoutNegative(error, OK_KEY, null);
+    return false;
+  }
+  edit.submitting = true;
+  storeLogEdit(edit, services);
+  return true;
+}
+
+/**
+ * Writes the checked edit and closes at once. The database shows the writes to this device's
+ * listeners straight away, so nothing here waits for them.
+ */
+export function storeLogEdit(edit: LogEdit, services: LogSaveServices): LogEditResult {
+  const { log, oldDate, newDate } = edit;
+  log.pictures = keptPictures(edit.oldPictures, edit.newPictures);
+  if (log.key && newDate !== oldDate) void services.logs.deleteLog(oldDate, log.key);
+  void services.logs.saveLog(newDate, log);
+  void services.logs.saveRecent(log);
+  for (const key of edit.pictureKeysToDelete) services.pictures.deletePicture(key);
+  const result: LogEditResult = { date: newDate, key: log.key };
+  void services.viewCtrl?.dismiss(result);
+  return result;
+}
+
+/** The photos a saved log keeps: its own first, then the added ones, each only as key and url. */
+export function keptPictures(oldPictures: readonly Picture[], newPictures: readonly Picture[]): Picture[] {
+  return [...oldPictures, ...newPictures].map(({ key, url }) => ({ key, url, loaded: false }));
+}
