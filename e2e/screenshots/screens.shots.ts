@@ -1,0 +1,177 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { acceptConsent, newEmail, PASSWORD, signUp } from '../support/session';
+
+const OUT = resolve(import.meta.dirname, '../../screenshots');
+let shot = 0;
+
+/** Saves what the phone shows now, numbered in the order of the walk. */
+async function snap(page: Page, name: string): Promise<void> {
+  // Let transitions and images settle; a picture half-way through an animation shows nothing useful.
+  await page.waitForTimeout(700);
+  shot += 1;
+  await page.screenshot({ path: `${OUT}/${String(shot).padStart(2, '0')}-${name}.png` });
+}
+
+test.beforeAll(() => mkdirSync(OUT, { recursive: true }));
+
+test('every screen, phone-sized', async ({ page }) => {
+  await page.goto('/');
+  const initial = page.locator('page-login-initial');
+  await expect(initial).toBeVisible();
+  await snap(page, 'sign-in');
+
+  await initial.getByRole('button', { name: 'Login with email' }).click();
+  const login = page.locator('page-login-email');
+  await login.getByLabel('Email').fill('maria@kelvo.test');
+  await snap(page, 'sign-in-email');
+  await login.getByLabel('Password').fill('not the password');
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.locator('ion-toast')).toBeVisible();
+  await snap(page, 'sign-in-error-toast');
+
+  await login.getByRole('button', { name: 'Trouble signing in?' }).click();
+  await expect(page.locator('page-recover-password')).toBeVisible();
+  await snap(page, 'recover-password');
+  await page.locator('page-recover-password ion-back-button').click();
+
+  await login.getByRole('button', { name: 'Create an account' }).click();
+  await expect(page.locator('page-signup')).toBeVisible();
+  await snap(page, 'sign-up');
+
+  await signUp(page, newEmail('screens'), PASSWORD);
+  const guide = page.locator('page-guide');
+  await snap(page, 'guide-slide-1');
+  await guide.getByRole('button', { name: 'Skip' }).first().click();
+  await snap(page, 'guide-slide-5');
+  await guide.getByPlaceholder('Enter a profile name').fill('Maria');
+  await guide.getByRole('button', { name: 'Get started' }).click();
+
+  const home = page.locator('page-home');
+  await expect(home).toBeVisible();
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await snap(page, 'home-consent');
+  await acceptConsent(page);
+  await snap(page, 'home-new-user');
+
+  await addSymptom(page, 'Headache');
+  const modal = page.locator('ion-modal');
+  await home.locator('ion-fab-button').click();
+  await expect(modal.locator('page-category-select')).toBeVisible();
+  await snap(page, 'category-select-with-recents');
+
+  await modal.getByText('Symptom', { exact: true }).click();
+  const select = modal.locator('page-log-select');
+  await expect(select).toBeVisible();
+  await snap(page, 'log-select');
+  await select.getByRole('button', { name: 'Manage log types' }).click();
+  await snap(page, 'log-select-edit-mode');
+  await select.getByRole('button', { name: 'Done' }).click();
+  await select.locator('ion-header ion-button').last().click();
+  await select.locator('ion-searchbar input').fill('hdc');
+  await snap(page, 'log-select-search');
+  await select.getByText('Headache', { exact: true }).last().click();
+
+  const edit = modal.locator('page-log-edit');
+  await expect(edit).toBeVisible();
+  await snap(page, 'log-edit-symptom');
+  await edit
+    .locator('ion-header')
+    .getByRole('button', { name: /close|back/i })
+    .first()
+    .click();
+  await select.locator('ion-header ion-back-button').click();
+  await modal.locator('page-category-select').getByText('Journal', { exact: true }).click();
+  await expect(edit).toBeVisible();
+  await edit
+    .locator('textarea')
+    .fill('Slept well, a short walk before breakfast. Mild headache after lunch.');
+  await addPhoto(page, edit);
+  await expect(edit.locator('.cell.photo img')).toHaveCount(1);
+  await snap(page, 'log-edit-journal-with-photo');
+  await edit.getByRole('button', { name: 'Save' }).click();
+  await expect(modal).toHaveCount(0);
+  await snap(page, 'home-with-logs');
+
+  await home.locator('log-item').filter({ hasText: 'Headache' }).first().click();
+  const view = page.locator('page-log-view');
+  await expect(view).toBeVisible();
+  await snap(page, 'log-view');
+  await view.locator('ion-fab-button').click();
+  await expect(page.locator('ion-modal page-log-edit')).toBeVisible();
+  await snap(page, 'log-edit-as-modal');
+  await page.locator('ion-modal page-log-edit ion-header ion-button').first().click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await view.locator('ion-header ion-button').last().click();
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await snap(page, 'log-view-delete-confirmation');
+  await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+  await view.locator('ion-back-button').click();
+
+  await home.locator('log-item').filter({ hasText: 'Journal' }).first().click();
+  await expect(view).toBeVisible();
+  await expect(view.locator('.photo-cell.loaded')).toHaveCount(1);
+  await snap(page, 'log-view-journal-with-photo');
+  await view.locator('.photo-cell').first().click();
+  const gallery = page.locator('page-gallery');
+  await expect(gallery).toBeVisible();
+  await snap(page, 'gallery');
+  await gallery.locator('ion-header ion-button').first().click();
+  await expect(gallery).toHaveCount(0);
+  await view.locator('ion-back-button').click();
+  await expect(view).toHaveCount(0);
+
+  for (const tab of ['Calendar', 'Progress', 'Menu'] as const) {
+    await page.locator('ion-tab-bar').getByText(tab).click();
+    await snap(page, `tab-${tab.toLowerCase()}`);
+  }
+});
+
+/** A symptom for today through the whole add-log flow, with a little intensity and a duration. */
+async function addSymptom(page: Page, name: string): Promise<void> {
+  const modal = page.locator('ion-modal');
+  await page.locator('page-home ion-fab-button').click();
+  await modal.getByText('Symptom', { exact: true }).click();
+  await modal.locator('page-log-select').getByText(name, { exact: true }).click();
+  const edit = modal.locator('page-log-edit');
+  await chooseFromSelect(page, edit.locator('kelvo-intensity ion-select'), '6');
+  await chooseFromSelect(page, edit.locator('kelvo-duration ion-select').first(), '01');
+  await chooseFromSelect(page, edit.locator('kelvo-duration ion-select').last(), '30');
+  await edit.locator('textarea').fill('Started after a long meeting.');
+  await edit.getByRole('button', { name: 'Save' }).click();
+  await expect(modal).toHaveCount(0);
+}
+
+/** A photo picked from the library: in a browser the camera asks for it through a file input. */
+async function addPhoto(page: Page, edit: Locator): Promise<void> {
+  const photo = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 480;
+    const context = canvas.getContext('2d')!;
+    const sky = context.createLinearGradient(0, 0, 0, 480);
+    sky.addColorStop(0, '#bfe3d0');
+    sky.addColorStop(1, '#42b866');
+    context.fillStyle = sky;
+    context.fillRect(0, 0, 640, 480);
+    context.fillStyle = '#1a4175';
+    context.beginPath();
+    context.arc(320, 260, 90, 0, Math.PI * 2);
+    context.fill();
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1] ?? '';
+  });
+  await edit.getByText('Add photo', { exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Library' }).click();
+  const buffer = Buffer.from(photo, 'base64');
+  await (await chooser).setFiles({ name: 'breakfast.jpg', mimeType: 'image/jpeg', buffer });
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}
+
+async function chooseFromSelect(page: Page, select: Locator, option: string): Promise<void> {
+  await select.click();
+  const popover = page.locator('ion-popover');
+  await popover.getByText(option, { exact: true }).click();
+  await expect(popover).toHaveCount(0);
+}
