@@ -152,6 +152,36 @@ test.describe('log edit', () => {
     await expect(item.locator('.metric-line')).toHaveText('Dosage: 2 mg');
   });
 
+  test('a medication taken again from the recently used list starts with the last dosage', async ({
+    page,
+  }) => {
+    const first = await openLogEdit(page, 'Medication', 'Depon');
+    await first.locator('ion-input[type="number"] input').fill('2');
+    await save(first);
+    await homeLogItem(page, 'Depon');
+
+    await page.locator('page-home').locator('ion-fab-button').click();
+    const select = page.locator('page-category-select');
+    await select.locator('.recent-list').getByText('Depon', { exact: true }).click();
+    const again = page.locator('page-log-edit');
+    await expect(again.locator('.log-type-bar ion-title')).toHaveText('Depon');
+    const dosage = again.locator('ion-input[type="number"] input');
+    await expect(dosage).toHaveValue('2');
+    await dosage.fill('1');
+    await save(again);
+
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    const items = page
+      .locator('page-home log-item')
+      .filter({ has: page.locator('.title', { hasText: 'Depon' }) });
+    // Both were taken within the same minute, which leaves their order open.
+    await expect(items).toHaveCount(2);
+    expect((await items.locator('.metric-line').allTextContents()).sort()).toEqual([
+      'Dosage: 1 mg',
+      'Dosage: 2 mg',
+    ]);
+  });
+
   test('an emptied time is refused unless the log is all day', async ({ page }) => {
     const edit = await openLogEdit(page, 'Journal');
     await edit.locator('kelvo-time input').fill('');
