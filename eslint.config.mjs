@@ -33,6 +33,34 @@ export default tseslint.config(
     },
   },
   {
+    // What the app needs before its first screen. @ionic/angular's package index re-exports every
+    // component, and importing it from here would pull each component any screen uses into the first
+    // download; these files take Ionic's parts one by one (see the paths in app/tsconfig.json).
+    files: [
+      'app/src/main.ts',
+      'app/src/app/*.ts',
+      'app/src/app/{overlays,platform,text,translation,icons,markup,navigation}/**/*.ts',
+      'app/src/services/**/*.ts',
+      'app/src/backend/**/*.ts',
+    ],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message:
+                "Import the part itself (@ionic-angular-parts/..., '@ionic/angular/common', '@ionic/core/components').",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },

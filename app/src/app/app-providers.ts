@@ -1,5 +1,5 @@
 import { ErrorHandler, NgZone, inject, type Provider } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/common';
 import { analyticsExceptionTracker } from '../backend/analytics/analytics-exception-tracker';
 import { AnalyticsProvider } from '../backend/analytics/analytics-provider';
 import { AppErrorHandler } from '../backend/analytics/app-error-handler';

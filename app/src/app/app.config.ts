@@ -4,7 +4,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic-angular-parts/providers/ionic-angular';
 import { provideAppServices } from './app-providers';
 import { registerAppIcons } from './icons/app-icons';
 import { registerAppLocales } from './text/app-locales';

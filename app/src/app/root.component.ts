@@ -1,6 +1,8 @@
 import { Component, DestroyRef, inject, type AfterViewInit, type Type, ViewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonApp, IonNav, Platform } from '@ionic/angular';
+import { IonApp } from '@ionic-angular-parts/directives/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/common';
 import { concatMap, map, merge } from 'rxjs';
 import { BackendProvider } from '../backend/backend-provider';
 import { AppEvents, ROOT_GUIDE, ROOT_HOME, ROOT_LOGIN } from '../services/orchestration/app-events';

@@ -1,12 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import {
-  AlertController,
-  IonicSafeString,
-  LoadingController,
-  ToastController,
-  type AlertButton,
-  type AlertInput,
-} from '@ionic/angular';
+import { IonicSafeString, type AlertButton, type AlertInput } from '@ionic/core/components';
+import { AlertController } from '@ionic-angular-parts/providers/alert-controller';
+import { LoadingController } from '@ionic-angular-parts/providers/loading-controller';
+import { ToastController } from '@ionic-angular-parts/providers/toast-controller';
 import type { SafeMarkup } from '../markup/safe-markup';
 import type {
   AlertButtonContent,
