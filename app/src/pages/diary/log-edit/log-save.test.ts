@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Log, Picture } from '../../../core/entities';
+import type { DayRecord, Log, Picture } from '../../../core/entities';
 import { emptyLog, emptyLogType, emptyMetric } from '../../../core/factories';
 import { MetricType } from '../../../core/enumerations';
 import { saveLogEdit, type LogEdit, type LogSaveServices } from './log-save';
@@ -7,7 +7,7 @@ import { saveLogEdit, type LogEdit, type LogSaveServices } from './log-save';
 type Call = [string, ...unknown[]];
 
 /** Services that write down every call, in one list, so that the order shows. */
-function recordingServices(options: { outsideModal?: boolean } = {}) {
+function recordingServices(options: { outsideModal?: boolean; records?: DayRecord[] } = {}) {
   const calls: Call[] = [];
   const services: LogSaveServices = {
     analytics: { trackEvent: (category, action) => void calls.push(['trackEvent', category, action]) },
@@ -31,6 +31,7 @@ function recordingServices(options: { outsideModal?: boolean } = {}) {
         calls.push(['saveRecent', log.logType.key]);
         return Promise.resolve();
       },
+      records: options.records ?? [],
     },
     pictures: { deletePicture: (key) => void calls.push(['deletePicture', key]) },
     viewCtrl: options.outsideModal
@@ -138,6 +139,22 @@ describe('saveLogEdit', () => {
     ]);
     expect(names().indexOf('deletePicture')).toBeGreaterThan(names().indexOf('saveRecent'));
     expect(names().at(-1)).toBe('dismiss');
+  });
+
+  it('keeps the file of a removed photo that a copy of the log on another day still shows', () => {
+    const log = headache('-Nlog1', [photo('200')]);
+    const { calls, services } = recordingServices({
+      records: [
+        // The log itself as stored before this save: its references do not protect anything.
+        { date: '2026-03-14', logs: [headache('-Nlog1', [photo('100'), photo('200'), photo('250')])] },
+        // A copy made on another day keeps the same key and the same photo files.
+        { date: '2026-03-09', logs: [headache('-Nlog1', [photo('100'), photo('200')])] },
+      ],
+    });
+
+    saveLogEdit(edit(log, { pictureKeysToDelete: ['100', '250'] }), services);
+
+    expect(calls.filter(([name]) => name === 'deletePicture')).toEqual([['deletePicture', '250']]);
   });
 
   it.each<[string, Partial<LogEdit>, string]>([

@@ -4,6 +4,7 @@ import type { AnalyticsProvider } from '../../../backend/analytics/analytics-pro
 import type { Log, Picture } from '../../../core/entities';
 import type { LogProvider } from '../../../services/log-provider';
 import type { PictureProvider } from '../../../services/photos/picture-provider';
+import { photoKeysToDelete } from '../../../services/photos/photo-references';
 import { findSaveError, type LogDraft } from './log-edit-validation';
 
 export const OK_KEY = 'GENERAL.OK';
@@ -32,7 +33,7 @@ export interface LogEditResult {
 export interface LogSaveServices {
   analytics: Pick<AnalyticsProvider, 'trackEvent'>;
   alerts: Pick<AlertProvider, 'showTranlatedTitleAlertWithoutNegative'>;
-  logs: Pick<LogProvider, 'saveLog' | 'deleteLog' | 'saveRecent'>;
+  logs: Pick<LogProvider, 'saveLog' | 'deleteLog' | 'saveRecent' | 'records'>;
   pictures: Pick<PictureProvider, 'deletePicture'>;
   /** Null only outside any modal, where there is nothing to close. */
   viewCtrl: ViewController | null;
@@ -61,7 +62,12 @@ export function storeLogEdit(edit: LogEdit, services: LogSaveServices): LogEditR
   if (log.key && newDate !== oldDate) void services.logs.deleteLog(oldDate, log.key);
   void services.logs.saveLog(newDate, log);
   void services.logs.saveRecent(log);
-  for (const key of edit.pictureKeysToDelete) services.pictures.deletePicture(key);
+  // A copied log shares the photo files of its source; those another log still shows stay.
+  const removed = edit.pictureKeysToDelete.map((key) => ({ key, url: null }));
+  const address = log.key ? { date: oldDate, key: log.key } : null;
+  for (const key of photoKeysToDelete(removed, address, services.logs.records)) {
+    services.pictures.deletePicture(key);
+  }
   const result: LogEditResult = { date: newDate, key: log.key };
   void services.viewCtrl?.dismiss(result);
   return result;

@@ -35,7 +35,7 @@ import { GalleryPage } from '../gallery/gallery.page';
 import { LogEditPage } from '../log-edit/log-edit.page';
 import { whenLogArrives } from './log-arrival';
 import { metricRows, type MetricRow } from './metric-rows';
-import { photoKeysToDelete } from './photo-references';
+import { photoKeysToDelete } from '../../../services/photos/photo-references';
 
 /** What the log edit modal closes with after a save. */
 interface EditResult {

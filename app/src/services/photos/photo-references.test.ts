@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { DayRecord, Log, Picture } from '../../../core/entities';
-import { emptyLog } from '../../../core/factories';
+import type { DayRecord, Log, Picture } from '../../core/entities';
+import { emptyLog } from '../../core/factories';
 import { photoKeysToDelete } from './photo-references';
 
 function picture(key: string, url: string | null = `https://files.test/${key}.jpg`): Picture {
