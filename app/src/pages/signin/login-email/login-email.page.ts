@@ -1,47 +1,25 @@
-import { Component, inject, type OnDestroy } from '@angular/core';
+import { Component } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonToolbar,
-  type ViewWillEnter,
-  type ViewWillLeave,
-} from '@ionic/angular';
+import { IonButton, IonInput } from '@ionic/angular';
 import { injectPageNavigation } from '../../../app/navigation/page-navigation';
-import { AnalyticsProvider } from '../../../backend/analytics/analytics-provider';
-import { injectSignInActions } from '../inject-sign-in-actions';
+import { EmailEntryComponent } from '../email-entry/email-entry.component';
 import { RecoverPasswordPage } from '../recover-password/recover-password.page';
+import { SignInPage } from '../sign-in-page';
+import { SignInFrameComponent } from '../signin-frame/signin-frame.component';
 import { SignupPage } from '../signup/signup.page';
 
 @Component({
   selector: 'page-login-email',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonInput, IonButton],
+  imports: [FormsModule, SignInFrameComponent, EmailEntryComponent, IonInput, IonButton],
   templateUrl: './login-email.page.html',
   styleUrl: './login-email.page.scss',
 })
-export class LoginEmailPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
+export class LoginEmailPage extends SignInPage {
   email = '';
   password = '';
 
-  private readonly analytics = inject(AnalyticsProvider);
+  protected readonly screenName = 'Login with email';
   private readonly navigation = injectPageNavigation();
-  private readonly signIn = injectSignInActions();
-
-  ionViewWillEnter(): void {
-    this.analytics.trackView('Login with email');
-  }
-
-  ionViewWillLeave(): void {
-    this.signIn.indicators.closeAll();
-  }
-
-  ngOnDestroy(): void {
-    this.signIn.indicators.closeAll();
-  }
 
   onLogin(): void {
     void this.signIn.actions.loginWithEmail({ email: this.email, password: this.password });

@@ -1,44 +1,22 @@
-import { Component, Input, inject, type OnDestroy } from '@angular/core';
+import { Component, Input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonToolbar,
-  type ViewWillEnter,
-  type ViewWillLeave,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular';
 import { injectPageNavigation } from '../../../app/navigation/page-navigation';
-import { AnalyticsProvider } from '../../../backend/analytics/analytics-provider';
-import { injectSignInActions } from '../inject-sign-in-actions';
+import { EmailEntryComponent } from '../email-entry/email-entry.component';
+import { SignInPage } from '../sign-in-page';
+import { SignInFrameComponent } from '../signin-frame/signin-frame.component';
 
 @Component({
   selector: 'page-recover-password',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonInput, IonButton],
+  imports: [FormsModule, SignInFrameComponent, EmailEntryComponent, IonButton],
   templateUrl: './recover-password.page.html',
   styleUrl: './recover-password.page.scss',
 })
-export class RecoverPasswordPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
+export class RecoverPasswordPage extends SignInPage {
   @Input() email: string = '';
 
-  private readonly analytics = inject(AnalyticsProvider);
+  protected readonly screenName = 'Recover password';
   private readonly navigation = injectPageNavigation();
-  private readonly signIn = injectSignInActions();
-
-  ionViewWillEnter(): void {
-    this.analytics.trackView('Recover password');
-  }
-
-  ionViewWillLeave(): void {
-    this.signIn.indicators.closeAll();
-  }
-
-  ngOnDestroy(): void {
-    this.signIn.indicators.closeAll();
-  }
 
   /** After the "sent" toast the screen closes; the pop also takes the indicator away. */
   send(): void {

@@ -1,0 +1,19 @@
+import { Component, Input, booleanAttribute } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+
+/**
+ * The frame of the sign-in screens: a bare bar, then a centred column with the logo on top and the
+ * screen's own content under it. The host is a page box of its own so that Ionic lays out its header
+ * and content as it would directly under the page.
+ */
+@Component({
+  selector: 'kelvo-signin-frame',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent],
+  templateUrl: './signin-frame.component.html',
+  styleUrl: './signin-frame.component.scss',
+  host: { class: 'ion-page' },
+})
+export class SignInFrameComponent {
+  /** The root sign-in screen has nowhere to go back to. */
+  @Input({ transform: booleanAttribute }) back = false;
+}
