@@ -45,13 +45,21 @@ export class IonicOverlayPresenter implements OverlayPresenter {
   }
 
   async showToast(content: ToastContent): Promise<void> {
+    const anchor = content.position === 'bottom' ? shownTabBar(document) : null;
     const toast = await this.toasts.create({
       message: ionicMarkup(content.message),
       duration: content.duration,
       position: content.position,
+      ...(anchor ? { positionAnchor: anchor } : {}),
     });
     await toast.present();
   }
+}
+
+/** A bottom toast sits above the tab bar, while one shows and no modal covers it, not over it. */
+function shownTabBar(document: Document): HTMLElement | null {
+  if (document.querySelector('ion-modal')) return null;
+  return document.querySelector<HTMLElement>('kelvo-tabs ion-tab-bar:not(.tab-bar-hidden)');
 }
 
 function ionicMarkup(markup: SafeMarkup): IonicSafeString {
