@@ -1,12 +1,19 @@
 import type { Type } from '@angular/core';
+import { iosTransitionAnimation, mdTransitionAnimation, type AnimationBuilder } from '@ionic/core/components';
 
 /** Navigation parameters a page receives as properties of the same names. */
 export type NavParams = Readonly<Record<string, unknown>>;
 
 export interface NavOptions {
-  /** Ionic's animation name, for example "md-transition". */
+  /** The page transition by its name, "md-transition" or "ios-transition"; else the style's own. */
   animation?: string;
 }
+
+/** Ionic's stacks take the transition itself, not its name. */
+const TRANSITIONS: Readonly<Record<string, AnimationBuilder>> = {
+  'md-transition': mdTransitionAnimation,
+  'ios-transition': iosTransitionAnimation,
+};
 
 /** One navigation stack: the root stack, a tab's stack or a modal's own stack. */
 export interface PageStack {
@@ -46,5 +53,6 @@ export class IonNavStack implements PageStack {
 }
 
 function transition(options: NavOptions): object {
-  return options.animation ? { animation: options.animation } : {};
+  const builder = options.animation ? TRANSITIONS[options.animation] : undefined;
+  return builder ? { animationBuilder: builder } : {};
 }
