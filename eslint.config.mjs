@@ -20,7 +20,7 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: {
         projectService: {
-          allowDefaultProject: ['*.mjs', 'app/vitest.config.ts'],
+          allowDefaultProject: ['*.mjs', 'app/vitest.config.ts', 'server/vitest.config.ts'],
         },
         tsconfigRootDir: import.meta.dirname,
       },

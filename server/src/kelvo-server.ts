@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { registerAnalytics } from './analytics/register-analytics.js';
 import { offsetClock } from './auth/clock.js';
 import { IdentityTokens } from './auth/identity-tokens.js';
@@ -46,5 +46,21 @@ export async function startKelvoServer(config: ServerConfig): Promise<RunningSer
   const url = `http://${config.host}:${port}`;
   // Test harnesses wait for this line to learn the port.
   console.log(`Kelvo listening on ${url}`);
-  return { url, port, log: app.log, close: () => app.close() };
+  return { url, port, log: app.log, close: () => closeWithin(app, HTTP_CLOSE_GRACE_MS) };
+}
+
+/**
+ * How long a shutdown waits for HTTP requests still being answered. A client that stops reading a
+ * response keeps its connection busy for ever; after this the remaining connections are cut, so
+ * that the stores still close cleanly and the process ends.
+ */
+export const HTTP_CLOSE_GRACE_MS = 3000;
+
+async function closeWithin(app: FastifyInstance, graceMs: number): Promise<void> {
+  const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(cut);
+  }
 }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServerProcess, type ServerProcess } from './testing/server-process.js';
@@ -31,4 +32,19 @@ describe('the server process', () => {
     await other.kill('SIGTERM');
     expect(await exit).toBe(0);
   });
+
+  it('still shuts down, cleanly, while a client holds an unfinished request open', async () => {
+    const other = await startServerProcess();
+    const exit = new Promise<number | null>((resolve) => other.process.once('exit', (code) => resolve(code)));
+    // Headers that never end keep the connection busy; waiting for it would keep the server up.
+    const client = net.connect(other.port, '127.0.0.1');
+    await new Promise<void>((resolve) => client.once('connect', () => resolve()));
+    client.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const started = Date.now();
+    await other.kill('SIGTERM');
+    expect(await exit).toBe(0);
+    expect(Date.now() - started).toBeLessThan(8000);
+    client.destroy();
+  }, 20_000);
 });
