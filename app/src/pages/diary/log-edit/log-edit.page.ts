@@ -1,4 +1,4 @@
-import { DecimalPipe } from '@angular/common';
+import { DecimalPipe, NgTemplateOutlet } from '@angular/common';
 import { Component, Input, inject, type OnDestroy, type OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
@@ -53,6 +53,7 @@ const SCREEN = 'log-edit';
   selector: 'page-log-edit',
   imports: [
     DecimalPipe,
+    NgTemplateOutlet,
     FormsModule,
     IonBackButton,
     IonButton,
