@@ -1,7 +1,11 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { LeafRow, LeafType, StoredLeaf } from './leaf-rows.js';
+import { LEAF_BYTES_SQL } from './usage-units.js';
 
 type Statement<Parameters extends unknown[], Row = unknown> = BetterSqlite3.Statement<Parameters, Row>;
+
+/** A leaf a delete took away: its stored path and what it counted for. */
+export type DeletedLeaf = [path: string, bytes: number];
 
 /**
  * The prepared statements of the tree store. Each one reaches rows through a primary key (a point or a
@@ -10,13 +14,16 @@ type Statement<Parameters extends unknown[], Row = unknown> = BetterSqlite3.Stat
 export class TreeStatements {
   /** The node at a stored path and its subtree: the range [path, subtreeEnd(path)). */
   readonly readRange: Statement<[string, string], LeafRow>;
-  readonly deleteRange: Statement<[string, string]>;
+  /** Deletes the range and answers what each deleted leaf counted for (see leafBytes). */
+  readonly deleteRange: Statement<[string, string], number>;
+  /** The same, with the stored path of every deleted leaf. */
+  readonly deleteRangeWithPaths: Statement<[string, string], DeletedLeaf>;
   readonly insertLeaf: Statement<[string, LeafType, StoredLeaf]>;
   readonly lastSeq: Statement<[string], number>;
   readonly recordSeq: Statement<[string, number]>;
   readonly refusalOf: Statement<[string, number], string>;
   readonly recordRefusal: Statement<[string, number, string]>;
-  private readonly deleteLeavesByCount = new Map<number, Statement<string[]>>();
+  private readonly deleteLeavesByCount = new Map<number, Statement<string[], DeletedLeaf>>();
 
   constructor(private readonly db: BetterSqlite3.Database) {
     this.readRange = db
@@ -24,7 +31,16 @@ export class TreeStatements {
         'SELECT path, type, value FROM tree_leaves WHERE path >= ? AND path < ? ORDER BY path',
       )
       .raw();
-    this.deleteRange = db.prepare('DELETE FROM tree_leaves WHERE path >= ? AND path < ?');
+    this.deleteRange = db
+      .prepare<[string, string], number>(
+        `DELETE FROM tree_leaves WHERE path >= ? AND path < ? RETURNING ${LEAF_BYTES_SQL}`,
+      )
+      .pluck();
+    this.deleteRangeWithPaths = db
+      .prepare<[string, string], DeletedLeaf>(
+        `DELETE FROM tree_leaves WHERE path >= ? AND path < ? RETURNING path, ${LEAF_BYTES_SQL}`,
+      )
+      .raw();
     this.insertLeaf = db.prepare('INSERT INTO tree_leaves (path, type, value) VALUES (?, ?, ?)');
     this.lastSeq = db
       .prepare<[string], number>('SELECT last_seq FROM client_writes WHERE client_id = ?')
@@ -41,12 +57,12 @@ export class TreeStatements {
     );
   }
 
-  /** Deletes the leaves at the given stored paths, all in one statement. */
-  deleteLeaves(paths: string[]): void {
+  /** Deletes the leaves at the given stored paths, all in one statement; answers what it deleted. */
+  deleteLeaves(paths: string[]): DeletedLeaf[] {
     if (paths.length === 0) {
-      return;
+      return [];
     }
-    this.deleteLeavesStatement(paths.length).run(...paths);
+    return this.deleteLeavesStatement(paths.length).all(...paths);
   }
 
   /** The SQL of every statement prepared so far, to check how SQLite runs them. */
@@ -54,6 +70,7 @@ export class TreeStatements {
     return [
       this.readRange,
       this.deleteRange,
+      this.deleteRangeWithPaths,
       this.insertLeaf,
       this.lastSeq,
       this.recordSeq,
@@ -64,11 +81,15 @@ export class TreeStatements {
       .map((statement) => statement.source);
   }
 
-  private deleteLeavesStatement(count: number): Statement<string[]> {
+  private deleteLeavesStatement(count: number): Statement<string[], DeletedLeaf> {
     let statement = this.deleteLeavesByCount.get(count);
     if (statement === undefined) {
       const placeholders = Array.from({ length: count }, () => '?').join(', ');
-      statement = this.db.prepare<string[]>(`DELETE FROM tree_leaves WHERE path IN (${placeholders})`);
+      statement = this.db
+        .prepare<string[], DeletedLeaf>(
+          `DELETE FROM tree_leaves WHERE path IN (${placeholders}) RETURNING path, ${LEAF_BYTES_SQL}`,
+        )
+        .raw();
       this.deleteLeavesByCount.set(count, statement);
     }
     return statement;

@@ -69,6 +69,11 @@ export class Connection {
     return this.closedValue;
   }
 
+  /** Whether messages are still handled: not once closing or shutting down. */
+  get takesMessages(): boolean {
+    return !this.stopped && !this.closedValue;
+  }
+
   /** Signs in (or out, with null); `onExpiry` runs when the identity's token runs out. */
   setIdentity(identity: Identity | null, now: number, onExpiry: () => void): void {
     clearTimeout(this.expiryTimer);

@@ -6,6 +6,7 @@ import type { CommitSequencer } from './commit-sequencer.js';
 import type { RateLimiter } from './rate-limiter.js';
 import type { Subscription } from './subscription.js';
 import type { SubscriptionRegistry } from './subscription-registry.js';
+import type { WriteRate } from './write-rate.js';
 
 export type RealtimeLog = Pick<FastifyBaseLogger, 'debug' | 'warn' | 'error'>;
 
@@ -17,6 +18,8 @@ export interface RealtimeContext {
   readonly tokens: TokenVerifier;
   /** Writes that need no sign-in, counted per client address (see isRateLimited). */
   readonly anonymousWrites: RateLimiter;
+  /** Paces every connection's and every account's writes. */
+  readonly writeRate: WriteRate;
   readonly clientKey: (address: string) => string;
   readonly clock: () => number;
   readonly log: RealtimeLog;

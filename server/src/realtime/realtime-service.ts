@@ -9,7 +9,8 @@ import { RateLimiter } from './rate-limiter.js';
 import { forgetConnection, readOnce, subscribe, unsubscribe } from './read-operations.js';
 import type { RealtimeContext, RealtimeLog } from './realtime-context.js';
 import { SubscriptionRegistry } from './subscription-registry.js';
-import { serverWrite, write, type ServerWriteResult } from './write-operations.js';
+import { admitWrite, serverWrite, type ServerWriteResult } from './write-operations.js';
+import { WriteRate, type WriteRateSettings } from './write-rate.js';
 
 export interface RealtimeServiceOptions {
   /** Commits in submission order; every read and write goes through it (see CommitSequencer). */
@@ -17,6 +18,8 @@ export interface RealtimeServiceOptions {
   tokens: TokenVerifier;
   rules?: AccessRules;
   anonymousWritesPerMinute: number;
+  /** How fast one connection and one account may write before their writes are held back. */
+  writeRate: WriteRateSettings;
   maxMessageBytes: number;
   /** The key anonymous writes are counted under for a client address. */
   clientKey?: (address: string) => string;
@@ -39,6 +42,8 @@ export class RealtimeService implements MessageHandler {
       registry: new SubscriptionRegistry(),
       tokens: options.tokens,
       anonymousWrites: new RateLimiter(options.anonymousWritesPerMinute, clock),
+      // Pacing waits on timers, so it keeps to the process's own clock, not a shifted one.
+      writeRate: new WriteRate(options.writeRate),
       clientKey: options.clientKey ?? ((address) => address),
       clock,
       log: options.log,
@@ -77,7 +82,7 @@ export class RealtimeService implements MessageHandler {
       case 'update':
       case 'remove':
       case 'push':
-        return write(this.context, connection, message);
+        return admitWrite(this.context, connection, message);
     }
   }
 
@@ -92,6 +97,7 @@ export class RealtimeService implements MessageHandler {
   /** Forgets the rate-limit state of addresses that have been quiet. */
   sweep(): void {
     this.context.anonymousWrites.sweep();
+    this.context.writeRate.sweep();
   }
 
   /** Resolves once every read and write handed to the store has been answered. */

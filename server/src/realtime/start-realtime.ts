@@ -25,11 +25,14 @@ export function startRealtimeDatabase(
 ): RealtimeDatabase {
   const { config, tokens } = options;
   const settings = config.realtime;
-  const store = new GroupCommitter(openSqliteTreeStore(settings.treeFile));
+  const store = new GroupCommitter(
+    openSqliteTreeStore(settings.treeFile, { quotaBytes: settings.treeQuotaBytes }),
+  );
   const service = new RealtimeService({
     committer: store,
     tokens,
     anonymousWritesPerMinute: settings.anonymousWritesPerMinute,
+    writeRate: { perConnection: settings.writesPerSecond, perAccount: settings.accountWritesPerSecond },
     maxMessageBytes: settings.maxMessageBytes,
     clientKey,
     clock: options.clock,
