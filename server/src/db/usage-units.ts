@@ -35,8 +35,7 @@ const SCALAR_BYTES = 8;
  * drift as leaves come and go.
  */
 export function leafBytes(path: string, type: LeafType, value: StoredLeaf): number {
-  const valueBytes =
-    type === LEAF_TYPE.text ? Buffer.byteLength(value as string, 'utf8') : SCALAR_BYTES;
+  const valueBytes = type === LEAF_TYPE.text ? Buffer.byteLength(value as string, 'utf8') : SCALAR_BYTES;
   return Buffer.byteLength(path, 'utf8') + valueBytes;
 }
 

@@ -23,17 +23,16 @@ describe('the realtime settings', () => {
     'KELVO_TREE_QUOTA_MB',
     'KELVO_WRITES_PER_SECOND',
     'KELVO_ACCOUNT_WRITES_PER_SECOND',
-  ])(
-    'refuses a %s that is no whole number of at least 1, naming the setting',
-    (name) => {
-      for (const text of ['0', '-5', '1.5', 'soon']) {
-        expect(() => loadRealtimeSettings({ [name]: text }, '/srv/kelvo')).toThrow(name);
-      }
-    },
-  );
+  ])('refuses a %s that is no whole number of at least 1, naming the setting', (name) => {
+    for (const text of ['0', '-5', '1.5', 'soon']) {
+      expect(() => loadRealtimeSettings({ [name]: text }, '/srv/kelvo')).toThrow(name);
+    }
+  });
 
   it('reads the tree quota in MiB and refuses one beyond a million', () => {
-    expect(loadRealtimeSettings({ KELVO_TREE_QUOTA_MB: '3' }, '/srv/kelvo').treeQuotaBytes).toBe(3 * 1024 * 1024);
+    expect(loadRealtimeSettings({ KELVO_TREE_QUOTA_MB: '3' }, '/srv/kelvo').treeQuotaBytes).toBe(
+      3 * 1024 * 1024,
+    );
     expect(() => loadRealtimeSettings({ KELVO_TREE_QUOTA_MB: '1000001' }, '/srv/kelvo')).toThrow(
       'KELVO_TREE_QUOTA_MB',
     );
