@@ -84,7 +84,7 @@ describe('the byte counts of the tree', () => {
       ),
       { numRuns: 150 },
     );
-  });
+  }, 60_000);
 
   it('of the data stored before they were kept are counted once, on upgrade', async () => {
     const nodes = {

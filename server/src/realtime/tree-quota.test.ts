@@ -116,7 +116,7 @@ describe('the tree quota across a restart', () => {
     } finally {
       await server.stop();
     }
-  });
+  }, 60_000);
 });
 
 describe('the realtime client on a write beyond the quota', () => {

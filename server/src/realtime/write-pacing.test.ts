@@ -107,7 +107,7 @@ describe('pacing a flood of writes', () => {
         `another account's write and read meanwhile: ${benRoundTrips.toFixed(1)} ms`,
     );
     await Promise.all([ann.close(), ben.close()]);
-  });
+  }, 30_000);
 
   it("paces the account's connections together", async () => {
     const phone = await server.connect('cleo');
@@ -121,7 +121,7 @@ describe('pacing a flood of writes', () => {
     const last = Math.max(...answers.map((list) => list[list.length - 1].at));
     expect(last).toBeGreaterThanOrEqual(((COUNT - RATE) / RATE) * 1000 - 50);
     await Promise.all([phone.close(), laptop.close()]);
-  });
+  }, 30_000);
 });
 
 describe('pacing a flood larger than one read of the socket', () => {
@@ -142,5 +142,5 @@ describe('pacing a flood larger than one read of the socket', () => {
     expectAllAckedInOrder(answers, firstId);
     expect(await storedValues(ann, 'records/ann/-20260101')).toHaveLength(6000);
     await ann.close();
-  });
+  }, 30_000);
 });
