@@ -1,4 +1,5 @@
-import type { ProfileUsage, UsageStatements } from './usage-statements.js';
+import type { UsageBook } from './usage-book.js';
+import type { ProfileUsage } from './usage-statements.js';
 import type { UsageUnit } from './usage-units.js';
 
 interface ProfileEntry {
@@ -9,15 +10,15 @@ interface ProfileEntry {
 }
 
 /**
- * The byte counts one request changes, collected while it is planned and applied, and saved in the
- * same transaction as its leaves. Every figure is a point lookup of the units the request touches,
- * so that keeping them costs the same whatever else is stored.
+ * The byte counts one request changes, collected while it is planned and applied, and entered into
+ * the transaction's book only when the request is taken. Every figure is a point lookup of the units
+ * the request touches, so that keeping them costs the same whatever else is stored.
  */
 export class UsageLedger {
   private readonly users = new Map<string, number>();
   private readonly profiles = new Map<string, ProfileEntry>();
 
-  constructor(private readonly statements: UsageStatements) {}
+  constructor(private readonly book: UsageBook) {}
 
   add(unit: UsageUnit, bytes: number): void {
     if (unit.kind === 'user') {
@@ -40,28 +41,29 @@ export class UsageLedger {
     if (quotaBytes === Number.POSITIVE_INFINITY) return false;
     for (const [account, change] of this.accountChanges()) {
       // A request that shrinks an account is always taken, even when the account is still over.
-      if (change > 0 && (this.statements.accountBytes.get(account) ?? 0) + change > quotaBytes) {
+      if (change > 0 && this.book.accountBytes(account) + change > quotaBytes) {
         return true;
       }
     }
     return false;
   }
 
+  /** Enters the request's changes into the book. */
   save(): void {
     for (const [pid, entry] of this.profiles) {
       if (entry.change !== 0 || entry.creator !== entry.before.creator) {
-        this.statements.saveProfile.run(pid, entry.creator, entry.before.bytes + entry.change);
+        this.book.setProfile(pid, { creator: entry.creator, bytes: entry.before.bytes + entry.change });
       }
     }
     for (const [account, change] of this.accountChanges()) {
-      if (change !== 0) this.statements.addAccountBytes.run(account, change);
+      if (change !== 0) this.book.addAccountBytes(account, change);
     }
   }
 
   private profileEntry(pid: string): ProfileEntry {
     let entry = this.profiles.get(pid);
     if (entry === undefined) {
-      const before = this.statements.profile.get(pid) ?? { creator: pid, bytes: 0 };
+      const before = this.book.profile(pid);
       entry = { before, creator: before.creator, change: 0 };
       this.profiles.set(pid, entry);
     }

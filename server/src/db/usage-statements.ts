@@ -12,7 +12,7 @@ export class UsageStatements {
   readonly profile: Statement<[string], ProfileUsage>;
   readonly saveProfile: Statement<[string, string, number]>;
   readonly accountBytes: Statement<[string], number>;
-  readonly addAccountBytes: Statement<[string, number]>;
+  readonly saveAccount: Statement<[string, number]>;
   /** Whether anything is stored in the range [path, subtreeEnd(path)). */
   readonly anyInRange: Statement<[string, string], number>;
 
@@ -27,9 +27,9 @@ export class UsageStatements {
     this.accountBytes = db
       .prepare<[string], number>('SELECT bytes FROM tree_usage_accounts WHERE account = ?')
       .pluck();
-    this.addAccountBytes = db.prepare(
+    this.saveAccount = db.prepare(
       `INSERT INTO tree_usage_accounts (account, bytes) VALUES (?, ?)
-       ON CONFLICT (account) DO UPDATE SET bytes = bytes + excluded.bytes`,
+       ON CONFLICT (account) DO UPDATE SET bytes = excluded.bytes`,
     );
     this.anyInRange = db
       .prepare<[string, string], number>('SELECT 1 FROM tree_leaves WHERE path >= ? AND path < ? LIMIT 1')
@@ -37,7 +37,7 @@ export class UsageStatements {
   }
 
   sources(): string[] {
-    return [this.profile, this.saveProfile, this.accountBytes, this.addAccountBytes, this.anyInRange].map(
+    return [this.profile, this.saveProfile, this.accountBytes, this.saveAccount, this.anyInRange].map(
       (statement) => statement.source,
     );
   }
