@@ -34,7 +34,7 @@ export interface AuthDeps {
 /** What the rest of the server needs from the accounts. */
 export interface AuthRegistration {
   /** Whether an account has this uid, also one that has not yet written anything to the tree. */
-  accountExists(uid: string): boolean;
+  readonly accountExists: (uid: string) => boolean;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;

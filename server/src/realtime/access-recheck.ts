@@ -40,7 +40,12 @@ function checkInStore(context: RealtimeContext, connection: Connection, undecide
       if ('error' in settled) {
         context.log.error({ err: settled.error }, 'Checking access after a sign-in failed');
         for (const subscription of undecided) {
-          cancelSubscription(context, subscription, 'internal', 'The server could not check access to the path');
+          cancelSubscription(
+            context,
+            subscription,
+            'internal',
+            'The server could not check access to the path',
+          );
         }
         return;
       }
