@@ -9,11 +9,16 @@ const NOT_APP_ROUTES = /^\/(assets|auth|functions|storage|analytics|db)(\/|\?|$)
 
 /** Builds the HTTP server: the built app with a fallback to index.html for client-side routes. */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: process.env['KELVO_LOG_LEVEL'] || 'info' } });
+  const proxies = config.trustProxy;
+  const app = Fastify({
+    logger: { level: process.env['KELVO_LOG_LEVEL'] || 'info' },
+    // request.ip, which every rate limit counts by, comes from X-Forwarded-For only via these proxies.
+    trustProxy: proxies.entries.length > 0 ? (address: string) => proxies.trusts(address) : false,
+  });
   if (!fs.existsSync(config.appDir)) {
     throw new Error(`The built app was not found in ${config.appDir}; run "npm run build" first`);
   }
-  registerSecurityHeaders(app);
+  registerSecurityHeaders(app, config.publicUrl);
   app.get('/config.json', (_request, reply) =>
     reply.header('Cache-Control', 'no-cache').send(config.appSettings),
   );

@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { clientKey } from '../auth/client-address.js';
+import { clientKey, forwardedClientAddress } from '../auth/client-address.js';
 import type { TokenVerifier } from '../auth/identity-tokens.js';
 import { ownOrigins, type ServerConfig } from '../config.js';
 import type { AccessRules } from '../rules/access-rules.js';
@@ -40,6 +40,13 @@ export function startRealtimeDatabase(
   const socket = attachRealtimeSocket(app.server, {
     service,
     allowedOrigins: () => ownOrigins(config, (app.server.address() as AddressInfo).port),
+    // The same address as request.ip of an HTTP request (see trustProxy in buildServer).
+    clientAddress: (request) =>
+      forwardedClientAddress(
+        request.socket.remoteAddress ?? 'unknown',
+        request.headers['x-forwarded-for'],
+        config.trustProxy,
+      ),
     maxMessageBytes: settings.maxMessageBytes,
     heartbeatMs: settings.heartbeatMs,
     log: app.log,
