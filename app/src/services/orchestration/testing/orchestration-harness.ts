@@ -73,11 +73,6 @@ export function userNode(
   };
 }
 
-/** Lets promise chains and zero-length timers run. */
-export function settle(ms = 5): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /** The backends the orchestration runs on; analytics stays in memory. */
 export interface OrchestrationBackends {
   database: DatabaseBackend;
