@@ -99,7 +99,7 @@ export class Connection {
     if (this.waitingFor !== null) {
       // Reading is paused meanwhile; only frames the socket had already taken in can arrive.
       if (this.backlog.length >= MAX_BACKLOG) {
-        this.socket.close(POLICY_VIOLATION, 'Too many messages while signing in');
+        this.socket.close(POLICY_VIOLATION, 'Too many messages while earlier ones wait');
         return;
       }
       this.backlog.push(data.toString('utf8'));
