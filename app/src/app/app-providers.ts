@@ -12,6 +12,7 @@ import { LogProvider } from '../services/log-provider';
 import { ProfileProvider } from '../services/profile-provider';
 import { UniqueLogProvider } from '../services/unique-log-provider';
 import { UserProvider } from '../services/user-provider';
+import { WriteOutcomeReporter } from '../services/write-outcome/write-outcome-reporter';
 import { AppEvents } from '../services/orchestration/app-events';
 import { AuthProvider } from '../services/orchestration/auth-provider';
 import { DatabaseProvider } from '../services/orchestration/database-provider';
@@ -62,6 +63,10 @@ export function provideAppServices(): Provider[] {
           translations: inject(NgxTranslationSource),
           overlays: inject(IonicOverlayPresenter),
         }),
+    },
+    {
+      provide: WriteOutcomeReporter,
+      useFactory: () => new WriteOutcomeReporter({ toasts: inject(AlertProvider) }),
     },
     {
       provide: LogProvider,

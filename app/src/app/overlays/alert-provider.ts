@@ -1,4 +1,5 @@
 import { textOf, type TranslationSource } from '../../services/translation-source';
+import type { ToastPort } from '../../services/write-outcome/toast-port';
 import { SafeMarkup } from '../markup/safe-markup';
 import { alertContent, keysOf, type AlertKeys, type TextKey } from './alert-layout';
 import type { ButtonHandler, OverlayHandle, OverlayPresenter } from './overlay-presenter';
@@ -23,7 +24,7 @@ export interface AlertProviderDependencies {
  * Every dialog, loading indicator and toast of the app, built from translation keys. Each asks for
  * all its texts in one request (in the current language) and is shown once they have arrived.
  */
-export class AlertProvider {
+export class AlertProvider implements ToastPort {
   constructor(private readonly dependencies: AlertProviderDependencies) {}
 
   showTranlatedAlert(
