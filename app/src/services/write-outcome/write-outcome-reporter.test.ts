@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { BackendError } from '../../backend/backend-error';
 import { emptyLog } from '../../core/factories';
+import { drain } from '../../testing/event-loop';
 import { RecordingDiagnostics, seededLogStore } from '../../testing/log-store-harness';
-import type { ToastPort } from './toast-port';
+import type { Alerts } from '../alerts';
 import { WriteOutcomeReporter } from './write-outcome-reporter';
 
-class RecordingToasts implements ToastPort {
+class RecordingToasts implements Pick<Alerts, 'showTranslatedToast'> {
   readonly shown: string[] = [];
   showTranslatedToast(textKey: string): Promise<void> {
     this.shown.push(textKey);
@@ -19,9 +20,6 @@ function reporter() {
   return { toasts, diagnostics, outcomes: new WriteOutcomeReporter({ toasts, diagnostics }) };
 }
 
-/** Lets every settled write's reactions run. */
-const reactions = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 describe('WriteOutcomeReporter', () => {
   it.each([
     ['permission-denied', 'GENERAL.WRITE_REFUSED.PERMISSION_DENIED'],
@@ -34,7 +32,7 @@ describe('WriteOutcomeReporter', () => {
   ])('tells a write refused with %s as %s, and logs it', async (code, key) => {
     const { toasts, diagnostics, outcomes } = reporter();
     outcomes.report('save-log', Promise.reject(new BackendError(code, `${code}: refused`)));
-    await reactions();
+    await drain();
     expect(toasts.shown).toEqual([key]);
     expect(diagnostics.lines).toEqual([[`WRITE:refused:save-log:${code}`, `${code}: refused`]]);
   });
@@ -42,7 +40,7 @@ describe('WriteOutcomeReporter', () => {
   it('tells a failure without a code in general terms', async () => {
     const { toasts, diagnostics, outcomes } = reporter();
     outcomes.report('delete-log', Promise.reject(new Error('LogProvider is not connected to a profile')));
-    await reactions();
+    await drain();
     expect(toasts.shown).toEqual(['GENERAL.WRITE_REFUSED.GENERIC']);
     expect(diagnostics.lines[0][0]).toBe('WRITE:refused:delete-log:unknown');
   });
@@ -50,7 +48,7 @@ describe('WriteOutcomeReporter', () => {
   it('says nothing of accepted writes nor of writes still waiting to be sent', async () => {
     const { toasts, diagnostics, outcomes } = reporter();
     outcomes.report('save-log', Promise.resolve(), new Promise<void>(() => undefined));
-    await reactions();
+    await drain();
     expect(toasts.shown).toEqual([]);
     expect(diagnostics.lines).toEqual([]);
   });
@@ -64,7 +62,7 @@ describe('WriteOutcomeReporter', () => {
       Promise.reject(new BackendError('permission-denied', 'no')),
     );
     outcomes.report('save-category', Promise.reject(new BackendError('too-large', 'big')));
-    await reactions();
+    await drain();
     expect(toasts.shown).toEqual(['GENERAL.WRITE_REFUSED.QUOTA_EXCEEDED', 'GENERAL.WRITE_REFUSED.TOO_LARGE']);
     expect(diagnostics.lines.map((line) => line[0])).toEqual([
       'WRITE:refused:save-log:quota-exceeded',
@@ -79,7 +77,7 @@ describe('WriteOutcomeReporter', () => {
     store.database.deny('records', 'quota-exceeded');
     const log = { ...emptyLog(), logType: store.logs.getLogType('JOURNAL'), time: '08:00', notes: 'x' };
     outcomes.report('save-log', store.logs.saveLog('2024-02-01', log));
-    await reactions();
+    await drain();
     expect(toasts.shown).toEqual(['GENERAL.WRITE_REFUSED.QUOTA_EXCEEDED']);
     expect(store.logs.records).toEqual([]);
   });

@@ -1,9 +1,10 @@
+import type { Alerts } from '../alerts';
 import { consoleDiagnostics, type Diagnostics } from '../diagnostics';
 import { refusalCode, refusalMessageKey } from './refusal-reasons';
-import type { ToastPort } from './toast-port';
 
 export interface WriteOutcomeDependencies {
-  toasts: ToastPort;
+  /** The app's overlays; only the toast is used. */
+  toasts: Pick<Alerts, 'showTranslatedToast'>;
   diagnostics?: Diagnostics;
 }
 
