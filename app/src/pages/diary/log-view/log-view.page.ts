@@ -201,6 +201,8 @@ export class LogViewPage implements OnInit, OnDestroy {
   private deleteConfirmed(): void {
     const log = this.log;
     if (!log) return;
+    // Leaving anyway: the empty state must not flash up while the screen slides away.
+    this.stopFollowing();
     const address = { date: this.date, key: this.key };
     for (const key of photoKeysToDelete(log.pictures, address, this.logs.records)) {
       this.pictures.deletePicture(key);
