@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TreeMap } from '@kelvo/tree';
 import { emptyLog } from '../core/factories';
 import type { Log } from '../core/entities';
-import { createLogStore, PROFILE, seededLogStore, settle, USER } from '../testing/log-store-harness';
+import { drain, until } from '../testing/event-loop';
+import { createLogStore, PROFILE, seededLogStore, USER } from '../testing/log-store-harness';
 
 type Store = Awaited<ReturnType<typeof seededLogStore>>;
 
@@ -24,7 +25,7 @@ function recentKinds(store: Store, categoryKey: string): (string | null)[] {
 async function useLogTypes(store: Store, keys: string[]): Promise<void> {
   for (const key of keys) {
     await store.logs.saveRecent(newLog(store, key));
-    await settle();
+    await drain();
   }
 }
 
@@ -40,7 +41,7 @@ describe('saving and deleting logs', () => {
       time: '10:15',
       metricLogs: { DURATION: '01:30', INTENSITY: 4 },
     });
-    await settle();
+    await drain();
     const saved = store.logs.getLog('2019-07-15', key);
     if (!saved) throw new Error('not published');
     saved.notes = 'after lunch';
@@ -60,16 +61,60 @@ describe('saving and deleting logs', () => {
   it('a log moved to another day keeps its key, and the old day vanishes with its last log', async () => {
     const store = await seededLogStore();
     await store.logs.saveLog('2020-03-01', newLog(store, 'FEVER'));
-    await settle();
+    await drain();
     const moved = store.logs.records[0].logs[0];
     const key = moved.key as string;
     void store.logs.deleteLog('2020-03-01', key);
     void store.logs.saveLog('2020-03-05', moved);
-    await settle();
-    expect(store.database.snapshot(`records/${PROFILE}/-20200301`)).toBeNull();
-    expect(store.logs.records.map((day) => [day.date, day.logs.map((entry) => entry.key)])).toEqual([
-      ['2020-03-05', [key]],
+    await until(() => {
+      expect(store.database.snapshot(`records/${PROFILE}/-20200301`)).toBeNull();
+      expect(store.logs.records.map((day) => [day.date, day.logs.map((entry) => entry.key)])).toEqual([
+        ['2020-03-05', [key]],
+      ]);
+    });
+  });
+
+  it('moves a log to another day in one update of the records, never showing it gone', async () => {
+    const store = await seededLogStore();
+    await store.logs.saveLog('2020-03-01', newLog(store, 'FEVER'));
+    await drain();
+    const key = store.logs.records[0].logs[0].key as string;
+    const moved = store.logs.getLog('2020-03-01', key) as Log;
+    moved.notes = 'moved';
+    const seen: unknown[] = [];
+    const watching = store.database.on(`records/${PROFILE}`).subscribe((value) => seen.push(value));
+    seen.length = 0;
+    const writes = (['set', 'update', 'remove', 'push'] as const).map((name) =>
+      vi.spyOn(store.database, name),
+    );
+    await store.logs.moveLog('2020-03-01', '2020-03-05', moved);
+    watching.unsubscribe();
+    expect(writes.map((write) => write.mock.calls.length)).toEqual([0, 1, 0, 0]);
+    expect(seen).toEqual([
+      { '-20200305': { [key]: { logTypeKey: 'FEVER', allDay: false, time: '10:15', notes: 'moved' } } },
     ]);
+    await until(() =>
+      expect(store.logs.records.map((day) => [day.date, day.logs.map((entry) => entry.key)])).toEqual([
+        ['2020-03-05', [key]],
+      ]),
+    );
+  });
+
+  it('a refused move leaves the log at its old day, unchanged', async () => {
+    const store = await seededLogStore();
+    await store.logs.saveLog('2020-03-01', newLog(store, 'FEVER'));
+    await drain();
+    const stored = store.database.snapshot(`records/${PROFILE}`);
+    const key = store.logs.records[0].logs[0].key as string;
+    const moved = store.logs.getLog('2020-03-01', key) as Log;
+    moved.notes = 'never stored';
+    store.database.deny(`records/${PROFILE}/-20200305`);
+    await expect(store.logs.moveLog('2020-03-01', '2020-03-05', moved)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await drain();
+    expect(store.database.snapshot(`records/${PROFILE}`)).toBe(stored);
+    expect(store.logs.getLog('2020-03-01', key)?.notes).toBeNull();
   });
 
   it('stores empty notes, times and values as absent fields, and pictures by key', async () => {
@@ -144,7 +189,7 @@ describe('recently used entries', () => {
   it('remembers the values entered with the entry', async () => {
     const store = await seededLogStore();
     await store.logs.saveRecent(newLog(store, 'IBUPROFEN', { DOSAGE: 400 }));
-    await settle();
+    await drain();
     const [recent] = store.logs.topRecentLogs;
     expect(recent.metricLogs.map((metricLog) => [metricLog.metric.key, metricLog.value])).toEqual([
       ['DOSAGE', 400],
@@ -155,9 +200,10 @@ describe('recently used entries', () => {
     const store = await seededLogStore();
     await useLogTypes(store, ['FEVER', 'COUGH']);
     await store.logs.deleteLogType(store.logs.getLogType('FEVER'));
-    await settle();
-    expect(recentKinds(store, 'SYMPTOM')).toEqual(['COUGH']);
-    expect(store.database.snapshot(`logTypes/${PROFILE}/FEVER`)).toBeNull();
+    await until(() => {
+      expect(recentKinds(store, 'SYMPTOM')).toEqual(['COUGH']);
+      expect(store.database.snapshot(`logTypes/${PROFILE}/FEVER`)).toBeNull();
+    });
   });
 });
 
@@ -186,7 +232,7 @@ describe('catalog writes', () => {
         { key: null, name: 'Where', translation: null, displayName: null, type: 'TEXT', predefined: false },
       ],
     });
-    await settle();
+    await drain();
     const saved = store.logs.logTypes.find((logType) => logType.name === 'Sneezing');
     if (!saved) throw new Error('not published');
     const [first, second] = saved.metrics;
@@ -260,8 +306,7 @@ describe('catalog writes', () => {
       metricKey: 'OCCURRENCES',
       calculation: 'MAX',
     });
-    await settle();
-    expect(store.logs.progress.metric).toBe(store.logs.occurrences);
+    await until(() => expect(store.logs.progress.metric).toBe(store.logs.occurrences));
   });
 });
 
@@ -284,9 +329,10 @@ describe('seeding a profile', () => {
 
     await database.set(`users/${USER}/language`, 'en');
     logs.connect(USER, 'p2');
-    await settle();
-    expect(logs.categories).toHaveLength(7);
-    expect(logs.logTypes).toHaveLength(146);
+    await until(() => {
+      expect(logs.categories).toHaveLength(7);
+      expect(logs.logTypes).toHaveLength(146);
+    });
     const journal = logs.getLogType('JOURNAL');
     expect(journal.metrics).toEqual([]);
   });
