@@ -7,7 +7,8 @@ import type { Subscription } from './subscription.js';
 
 /** What the server does with a connection's messages; a returned promise holds back the next ones. */
 export interface MessageHandler {
-  handle(connection: Connection, message: ClientMessage): Promise<void> | void;
+  /** `length` is the length of the message's frame, in characters. */
+  handle(connection: Connection, message: ClientMessage, length: number): Promise<void> | void;
 }
 
 export interface Identity {
@@ -174,7 +175,7 @@ export class Connection {
       this.sendMessage('error', parsed.problem);
       return;
     }
-    const outcome = this.handler.handle(this, parsed.message);
+    const outcome = this.handler.handle(this, parsed.message, text.length);
     if (outcome !== undefined) {
       this.waitFor(outcome);
     }

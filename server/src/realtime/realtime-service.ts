@@ -69,7 +69,7 @@ export class RealtimeService implements MessageHandler {
     forgetConnection(this.context, connection);
   }
 
-  handle(connection: Connection, message: ClientMessage): Promise<void> | void {
+  handle(connection: Connection, message: ClientMessage, length: number): Promise<void> | void {
     switch (message.type) {
       case 'auth':
         return authenticate(this.context, connection, message.id, message.token);
@@ -83,7 +83,7 @@ export class RealtimeService implements MessageHandler {
       case 'update':
       case 'remove':
       case 'push':
-        return admitWrite(this.context, connection, message);
+        return admitWrite(this.context, connection, message, length);
     }
   }
 

@@ -12,6 +12,7 @@ import { cancelSubscription, lostAccess, type RealtimeContext } from './realtime
 import { refusalReply, type Refusal } from './refusals.js';
 import type { Subscription } from './subscription.js';
 import { planWrite, type WritePlan } from './write-plan.js';
+import { writeCost } from './write-rate.js';
 
 /**
  * Resends are recognised by client id and seq. Scoping the id by the signed-in user keeps another
@@ -146,17 +147,18 @@ export function write(context: RealtimeContext, connection: Connection, message:
 }
 
 /**
- * Paces the connection's writes (see WriteRate): a write over the rate is handled later, and the
- * promise holds back the connection's later messages meanwhile, which also stops reading its socket.
- * A write still waiting when the server stops reading is left unanswered, for the client to send
- * again, rather than handed to a store that is closing.
+ * Paces the connection's writes (see WriteRate), a large one counting as many: a write over the rate
+ * is handled later, and the promise holds back the connection's later messages meanwhile, which also
+ * stops reading its socket. A write still waiting when the server stops reading is left unanswered,
+ * for the client to send again, rather than handed to a store that is closing.
  */
 export function admitWrite(
   context: RealtimeContext,
   connection: Connection,
   message: WriteMessage,
+  length: number,
 ): Promise<void> | void {
-  const delay = context.writeRate.delayOf(connection, connection.uid);
+  const delay = context.writeRate.delayOf(connection, connection.uid, writeCost(length));
   if (delay <= 0) return write(context, connection, message);
   return new Promise<void>((resolve) => setTimeout(resolve, delay).unref()).then(() => {
     if (connection.takesMessages) write(context, connection, message);

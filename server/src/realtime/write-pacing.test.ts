@@ -109,6 +109,21 @@ describe('pacing a flood of writes', () => {
     await Promise.all([ann.close(), ben.close()]);
   }, 30_000);
 
+  it('counts a large write as many', async () => {
+    const dan = await server.connect('dan');
+    const firstId = dan.lastIdSent + 1;
+    const start = performance.now();
+    const big = 'x'.repeat(320 * 1024);
+    const replies = await Promise.all(
+      Array.from({ length: 4 }, (_, index) => dan.set(`users/dan/notes/n${index}`, big)),
+    );
+    const took = performance.now() - start;
+    expect(replies).toEqual(replies.map((_, index) => ({ type: 'ack', id: firstId + index })));
+    // Each counts for 21 writes: 84 against a burst of 40, refilled at 40 a second.
+    expect(took).toBeGreaterThanOrEqual(((4 * 21 - RATE) / RATE) * 1000 - 50);
+    await dan.close();
+  }, 30_000);
+
   it("paces the account's connections together", async () => {
     const phone = await server.connect('cleo');
     const laptop = await server.connect('cleo');

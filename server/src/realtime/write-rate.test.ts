@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WriteRate } from './write-rate.js';
+import { WriteRate, writeCost } from './write-rate.js';
 
 function rateAt(settings: { perConnection: number; perAccount: number }) {
   const clock = { now: 0 };
@@ -44,5 +44,21 @@ describe('the write rate', () => {
     for (let index = 0; index < 12; index++) rate.delayOf({}, 'ann');
     rate.sweep();
     expect(rate.delayOf({}, 'ann')).toBe(300);
+  });
+
+  it.each([
+    [0, 1],
+    [200, 1],
+    [16 * 1024 - 1, 1],
+    [16 * 1024, 2],
+    [10 * 1024 * 1024, 641],
+  ])('counts a message of %i characters as %i writes', (length, cost) => {
+    expect(writeCost(length)).toBe(cost);
+  });
+
+  it('holds back a write larger than the whole burst until its debt is repaid', () => {
+    const { rate } = rateAt({ perConnection: 10, perAccount: 1000 });
+    const connection = {};
+    expect(rate.delayOf(connection, null, 25)).toBe(1500);
   });
 });

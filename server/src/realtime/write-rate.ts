@@ -34,6 +34,18 @@ export class LendingBucket {
   }
 }
 
+/**
+ * Every full 16 KiB of a write's message counts as one more write, so that the rates bound the bytes a
+ * flood makes the server parse and store too: about 8 MB a second for one connection at the default
+ * rate. The app's writes are far smaller and count as one.
+ */
+const CHARACTERS_PER_WRITE = 16 * 1024;
+
+/** What a write of a message of `length` characters counts for. */
+export function writeCost(length: number): number {
+  return 1 + Math.floor(length / CHARACTERS_PER_WRITE);
+}
+
 export interface WriteRateSettings {
   /** Writes one connection may make per second, and at once after a quiet second. */
   perConnection: number;
@@ -55,22 +67,22 @@ export class WriteRate {
     private readonly clock: () => number = Date.now,
   ) {}
 
-  /** Counts one write; the milliseconds it must wait before it is handled. */
-  delayOf(connection: object, account: string | null): number {
+  /** Counts a write of the cost; the milliseconds it must wait before it is handled. */
+  delayOf(connection: object, account: string | null, cost = 1): number {
     const now = this.clock();
     let own = this.connections.get(connection);
     if (own === undefined) {
       own = new LendingBucket(this.settings.perConnection, this.settings.perConnection, now);
       this.connections.set(connection, own);
     }
-    const delay = own.take(1, now);
+    const delay = own.take(cost, now);
     if (account === null) return delay;
     let shared = this.accounts.get(account);
     if (shared === undefined) {
       shared = new LendingBucket(this.settings.perAccount, this.settings.perAccount, now);
       this.accounts.set(account, shared);
     }
-    return Math.max(delay, shared.take(1, now));
+    return Math.max(delay, shared.take(cost, now));
   }
 
   /** Forgets accounts whose bucket has filled up again, so that the map does not grow with every one. */
