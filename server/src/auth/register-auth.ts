@@ -52,7 +52,7 @@ export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promis
   const sessionStore = new SessionStore(db, settings.refreshTokenDays * DAY_MS);
   const resetTokens = new ResetTokenStore(db, RESET_LINK_LIFETIME_MS);
   const throttle = new Throttle(db);
-  const hasher = new PasswordHasher();
+  const hasher = new PasswordHasher(undefined, { maxWaitingPerClient: settings.hashQueuePerAddress });
   const sessions = new SessionService(accountStore, sessionStore, identityTokens, clock);
   const accounts = new AccountService(accountStore, sessions, hasher, throttle, settings, clock);
   const resets = new PasswordResetService({
