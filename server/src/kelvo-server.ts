@@ -30,13 +30,13 @@ export async function startKelvoServer(config: ServerConfig): Promise<RunningSer
     config.auth.idTokenSeconds,
     clock,
   );
-  await registerAuth(app, { config, identityTokens, clock });
-  await registerAnalytics(app, { config, tokens: identityTokens, clock });
-  const storage = await registerStorage(app, { config, identityTokens });
-  const realtime = startRealtimeDatabase(app, { config, tokens: identityTokens, clock });
+  const { tokens } = await registerAuth(app, { config, identityTokens, clock });
+  await registerAnalytics(app, { config, tokens, clock });
+  const storage = await registerStorage(app, { config, identityTokens: tokens });
+  const realtime = startRealtimeDatabase(app, { config, tokens, sessions: tokens, clock });
   await registerFunctions(app, {
     settings: config.functions,
-    tokens: identityTokens,
+    tokens,
     committer: realtime.store,
     writer: realtime.service,
     exportStore: storage,

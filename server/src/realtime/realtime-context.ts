@@ -4,6 +4,7 @@ import type { TokenVerifier } from '../auth/identity-tokens.js';
 import type { AccessRules } from '../rules/access-rules.js';
 import type { CommitSequencer } from './commit-sequencer.js';
 import type { RateLimiter } from './rate-limiter.js';
+import type { SessionConnections } from './session-connections.js';
 import type { Subscription } from './subscription.js';
 import type { SubscriptionRegistry } from './subscription-registry.js';
 
@@ -15,6 +16,7 @@ export interface RealtimeContext {
   readonly sequencer: CommitSequencer;
   readonly registry: SubscriptionRegistry;
   readonly tokens: TokenVerifier;
+  readonly sessionConnections: SessionConnections;
   /** Writes that need no sign-in, counted per client address (see isRateLimited). */
   readonly anonymousWrites: RateLimiter;
   readonly clientKey: (address: string) => string;

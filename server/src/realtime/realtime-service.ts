@@ -1,13 +1,15 @@
 import { PROTOCOL_VERSION, type ClientMessage } from '@kelvo/tree';
 import type { TokenVerifier } from '../auth/identity-tokens.js';
+import type { SessionRevocations } from '../auth/session-token-verifier.js';
 import { createAccessRules, type AccessRules, type AccessWrite } from '../rules/access-rules.js';
 import type { Caller } from '../rules/caller.js';
 import { CommitSequencer, type RequestCommitter } from './commit-sequencer.js';
 import type { Connection, MessageHandler } from './connection.js';
-import { authenticate } from './identity-operations.js';
+import { authenticate, endSession } from './identity-operations.js';
 import { RateLimiter } from './rate-limiter.js';
 import { forgetConnection, readOnce, subscribe, unsubscribe } from './read-operations.js';
 import type { RealtimeContext, RealtimeLog } from './realtime-context.js';
+import { SessionConnections } from './session-connections.js';
 import { SubscriptionRegistry } from './subscription-registry.js';
 import { serverWrite, write, type ServerWriteResult } from './write-operations.js';
 
@@ -15,6 +17,8 @@ export interface RealtimeServiceOptions {
   /** Commits in submission order; every read and write goes through it (see CommitSequencer). */
   committer: RequestCommitter;
   tokens: TokenVerifier;
+  /** Sessions that end; their connections are closed. */
+  sessions?: SessionRevocations;
   rules?: AccessRules;
   anonymousWritesPerMinute: number;
   maxMessageBytes: number;
@@ -38,11 +42,17 @@ export class RealtimeService implements MessageHandler {
       sequencer: new CommitSequencer(options.committer),
       registry: new SubscriptionRegistry(),
       tokens: options.tokens,
+      sessionConnections: new SessionConnections(),
       anonymousWrites: new RateLimiter(options.anonymousWritesPerMinute, clock),
       clientKey: options.clientKey ?? ((address) => address),
       clock,
       log: options.log,
     };
+    options.sessions?.onRevoked((sessionIds) => {
+      for (const connection of this.context.sessionConnections.of(sessionIds)) {
+        endSession(this.context, connection);
+      }
+    });
   }
 
   /** Live subscriptions of all connections. */
@@ -59,6 +69,7 @@ export class RealtimeService implements MessageHandler {
   }
 
   closed(connection: Connection): void {
+    this.context.sessionConnections.remove(connection);
     connection.markClosed();
     forgetConnection(this.context, connection);
   }

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { clientKey } from '../auth/client-address.js';
 import type { TokenVerifier } from '../auth/identity-tokens.js';
+import type { SessionRevocations } from '../auth/session-token-verifier.js';
 import { ownOrigins, type ServerConfig } from '../config.js';
 import { GroupCommitter } from '../db/group-committer.js';
 import { openSqliteTreeStore } from '../db/sqlite-tree-store.js';
@@ -21,7 +22,12 @@ export interface RealtimeDatabase {
  */
 export function startRealtimeDatabase(
   app: FastifyInstance,
-  options: { config: ServerConfig; tokens: TokenVerifier; clock?: () => number },
+  options: {
+    config: ServerConfig;
+    tokens: TokenVerifier;
+    sessions?: SessionRevocations;
+    clock?: () => number;
+  },
 ): RealtimeDatabase {
   const { config, tokens } = options;
   const settings = config.realtime;
@@ -29,6 +35,7 @@ export function startRealtimeDatabase(
   const service = new RealtimeService({
     committer: store,
     tokens,
+    sessions: options.sessions,
     anonymousWritesPerMinute: settings.anonymousWritesPerMinute,
     maxMessageBytes: settings.maxMessageBytes,
     clientKey,
