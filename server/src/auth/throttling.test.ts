@@ -20,7 +20,7 @@ const codes = (answers: AuthAnswer[]) =>
 // Each case runs its own server, so the cases run side by side.
 describe.concurrent('throttling', { timeout: 60_000 }, () => {
   describe('failed sign-ins of one account', () => {
-    // Enough libuv threads that a hundred scrypt evaluations take seconds, not a minute.
+    // Enough libuv threads that the evaluated guesses are hashed side by side.
     const env = { UV_THREADPOOL_SIZE: '16' };
 
     it('leaves the owner signing in from another address while one address guesses its password', async () => {
@@ -81,6 +81,8 @@ describe.concurrent('throttling', { timeout: 60_000 }, () => {
       const limits = {
         KELVO_SIGNIN_FAILURES_PER_ACCOUNT: '12',
         KELVO_SIGNIN_FAILURES_PER_ADDRESS_AND_ACCOUNT: '8',
+        // One hashing thread: the evaluated guesses take their turns, seconds of work.
+        UV_THREADPOOL_SIZE: '2',
       };
       const server = await start({ ...env, ...limits });
       const email = newEmail('target');
@@ -88,25 +90,36 @@ describe.concurrent('throttling', { timeout: 60_000 }, () => {
       await signUp(server.url, email, password);
 
       // Four back to back from each of four addresses: within what one address may send, not all together.
-      const attempts = await Promise.all(
+      const evaluated: AuthAnswer[] = [];
+      let firstRefusal: () => void = () => undefined;
+      const refused = new Promise<void>((resolve) => (firstRefusal = resolve));
+      const pending = Promise.all(
         ['127.0.0.11', '127.0.0.12', '127.0.0.13', '127.0.0.14'].flatMap((localAddress) =>
-          Array.from({ length: 4 }, () =>
-            call(server.url, 'POST', '/auth/signin', {
+          Array.from({ length: 4 }, async () => {
+            const answer = await call(server.url, 'POST', '/auth/signin', {
               json: { email, password: 'guess-123' },
               localAddress,
-            }),
-          ),
+            });
+            if (answer.body['code'] === 'auth/too-many-requests') firstRefusal();
+            else evaluated.push(answer);
+            return answer;
+          }),
         ),
       );
-      expect(codes(attempts)).toStrictEqual({ 'auth/wrong-password': 12, 'auth/too-many-requests': 4 });
 
-      const startedAt = performance.now();
+      // A refusal means that the 12 attempts before it are counted and queued for the one hashing
+      // thread, which takes them in turn, seconds of work. An answer that had waited for the hasher would come
+      // after all of theirs: this one comes while they are still being evaluated.
+      await refused;
       const fromElsewhere = await call(server.url, 'POST', '/auth/signin', {
         json: { email, password },
         localAddress: '127.0.0.15',
       });
-      // Far quicker than one scrypt evaluation (over 300 ms here): the password was not looked at.
-      expect(performance.now() - startedAt).toBeLessThan(200);
+      expect(evaluated.length).toBeLessThan(12);
+      expect(codes(await pending)).toStrictEqual({
+        'auth/wrong-password': 12,
+        'auth/too-many-requests': 4,
+      });
       expect(fromElsewhere.status).toBe(429);
       expect(fromElsewhere.body['code']).toBe('auth/too-many-requests');
       expect(Number(fromElsewhere.headers['retry-after'])).toBeGreaterThan(3000);
