@@ -33,6 +33,14 @@ export interface AuthDeps {
   mailer?: Mailer;
 }
 
+/** What the rest of the server needs from the accounts. */
+export interface AuthRegistration {
+  /** Whether an account has this uid, also one that has not yet written anything to the tree. */
+  readonly accountExists: (uid: string) => boolean;
+  /** What every part of the server checks identity tokens with: the token and its session. */
+  readonly tokens: SessionTokenVerifier;
+}
+
 const DAY_MS = 24 * 60 * 60 * 1000;
 const PRUNE_INTERVAL_MS = 10 * 60 * 1000;
 
@@ -41,16 +49,11 @@ function withoutQuery(request: FastifyRequest): string {
   return `${request.method} ${request.url.split('?')[0]} from ${request.ip}`;
 }
 
-export interface RegisteredAuth {
-  /** What every part of the server checks identity tokens with: the token and its session. */
-  readonly tokens: SessionTokenVerifier;
-}
-
 /**
  * Accounts, sessions and password reset under /auth, on their own SQLite file. The database and the
  * mailer close with the server.
  */
-export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promise<RegisteredAuth> {
+export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promise<AuthRegistration> {
   const { config, identityTokens, clock } = deps;
   const settings = config.auth;
   const db = openAuthDatabase(config.dataDir);
@@ -139,5 +142,5 @@ export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promis
     await mailer.close();
     db.close();
   });
-  return { tokens };
+  return { accountExists: (uid) => accountStore.findByUid(uid) !== undefined, tokens };
 }

@@ -1,7 +1,7 @@
 import { PROTOCOL_VERSION, type ClientMessage } from '@kelvo/tree';
 import type { TokenVerifier } from '../auth/identity-tokens.js';
 import type { SessionRevocations } from '../auth/session-token-verifier.js';
-import { createAccessRules, type AccessRules, type AccessWrite } from '../rules/access-rules.js';
+import type { AccessRules, AccessWrite } from '../rules/access-rules.js';
 import type { Caller } from '../rules/caller.js';
 import { CommitSequencer, type RequestCommitter } from './commit-sequencer.js';
 import type { Connection, MessageHandler } from './connection.js';
@@ -19,7 +19,8 @@ export interface RealtimeServiceOptions {
   tokens: TokenVerifier;
   /** Sessions that end; their connections are closed. */
   sessions?: SessionRevocations;
-  rules?: AccessRules;
+  /** Built with the accounts' lookup (see createAccessRules). */
+  rules: AccessRules;
   anonymousWritesPerMinute: number;
   maxMessageBytes: number;
   /** The key anonymous writes are counted under for a client address. */
@@ -38,7 +39,7 @@ export class RealtimeService implements MessageHandler {
     this.maxMessageBytes = options.maxMessageBytes;
     const clock = options.clock ?? Date.now;
     this.context = {
-      rules: options.rules ?? createAccessRules(),
+      rules: options.rules,
       sequencer: new CommitSequencer(options.committer),
       registry: new SubscriptionRegistry(),
       tokens: options.tokens,

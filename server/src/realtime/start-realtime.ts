@@ -1,9 +1,10 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { clientKey } from '../auth/client-address.js';
+import { clientKey, forwardedClientAddress } from '../auth/client-address.js';
 import type { TokenVerifier } from '../auth/identity-tokens.js';
 import type { SessionRevocations } from '../auth/session-token-verifier.js';
 import { ownOrigins, type ServerConfig } from '../config.js';
+import type { AccessRules } from '../rules/access-rules.js';
 import { GroupCommitter } from '../db/group-committer.js';
 import { openSqliteTreeStore } from '../db/sqlite-tree-store.js';
 import { attachRealtimeSocket } from './realtime-socket.js';
@@ -26,6 +27,7 @@ export function startRealtimeDatabase(
     config: ServerConfig;
     tokens: TokenVerifier;
     sessions?: SessionRevocations;
+    rules: AccessRules;
     clock?: () => number;
   },
 ): RealtimeDatabase {
@@ -36,6 +38,7 @@ export function startRealtimeDatabase(
     committer: store,
     tokens,
     sessions: options.sessions,
+    rules: options.rules,
     anonymousWritesPerMinute: settings.anonymousWritesPerMinute,
     maxMessageBytes: settings.maxMessageBytes,
     clientKey,
@@ -45,6 +48,13 @@ export function startRealtimeDatabase(
   const socket = attachRealtimeSocket(app.server, {
     service,
     allowedOrigins: () => ownOrigins(config, (app.server.address() as AddressInfo).port),
+    // The same address as request.ip of an HTTP request (see trustProxy in buildServer).
+    clientAddress: (request) =>
+      forwardedClientAddress(
+        request.socket.remoteAddress ?? 'unknown',
+        request.headers['x-forwarded-for'],
+        config.trustProxy,
+      ),
     maxMessageBytes: settings.maxMessageBytes,
     heartbeatMs: settings.heartbeatMs,
     log: app.log,
