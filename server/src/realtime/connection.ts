@@ -15,6 +15,8 @@ export interface Identity {
   readonly uid: string;
   /** When the token that signed the connection in expires, milliseconds since 1970. */
   readonly expiresAt: number;
+  /** The session the token belongs to; its end closes the connection. */
+  readonly sessionId: string;
 }
 
 /** Requests in flight beyond which the connection stops reading until the store catches up. */

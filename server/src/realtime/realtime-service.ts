@@ -1,13 +1,15 @@
 import { PROTOCOL_VERSION, type ClientMessage } from '@kelvo/tree';
 import type { TokenVerifier } from '../auth/identity-tokens.js';
+import type { SessionRevocations } from '../auth/session-token-verifier.js';
 import type { AccessRules, AccessWrite } from '../rules/access-rules.js';
 import type { Caller } from '../rules/caller.js';
 import { CommitSequencer, type RequestCommitter } from './commit-sequencer.js';
 import type { Connection, MessageHandler } from './connection.js';
-import { authenticate } from './identity-operations.js';
+import { authenticate, endSession } from './identity-operations.js';
 import { RateLimiter } from './rate-limiter.js';
 import { forgetConnection, readOnce, subscribe, unsubscribe } from './read-operations.js';
 import type { RealtimeContext, RealtimeLog } from './realtime-context.js';
+import { SessionConnections } from './session-connections.js';
 import { SubscriptionRegistry } from './subscription-registry.js';
 import { admitWrite, serverWrite, type ServerWriteResult } from './write-operations.js';
 import { WriteRate, type WriteRateSettings } from './write-rate.js';
@@ -16,6 +18,8 @@ export interface RealtimeServiceOptions {
   /** Commits in submission order; every read and write goes through it (see CommitSequencer). */
   committer: RequestCommitter;
   tokens: TokenVerifier;
+  /** Sessions that end; their connections are closed. */
+  sessions?: SessionRevocations;
   /** Built with the accounts' lookup (see createAccessRules). */
   rules: AccessRules;
   anonymousWritesPerMinute: number;
@@ -42,6 +46,7 @@ export class RealtimeService implements MessageHandler {
       sequencer: new CommitSequencer(options.committer),
       registry: new SubscriptionRegistry(),
       tokens: options.tokens,
+      sessionConnections: new SessionConnections(),
       anonymousWrites: new RateLimiter(options.anonymousWritesPerMinute, clock),
       // Pacing waits on timers, so it keeps to the process's own clock, not a shifted one.
       writeRate: new WriteRate(options.writeRate),
@@ -49,6 +54,11 @@ export class RealtimeService implements MessageHandler {
       clock,
       log: options.log,
     };
+    options.sessions?.onRevoked((sessionIds) => {
+      for (const connection of this.context.sessionConnections.of(sessionIds)) {
+        endSession(this.context, connection);
+      }
+    });
   }
 
   /** Live subscriptions of all connections. */
@@ -65,6 +75,7 @@ export class RealtimeService implements MessageHandler {
   }
 
   closed(connection: Connection): void {
+    this.context.sessionConnections.remove(connection);
     connection.markClosed();
     forgetConnection(this.context, connection);
   }
