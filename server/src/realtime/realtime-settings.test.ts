@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { loadRealtimeSettings } from './realtime-settings.js';
 
 describe('the realtime settings', () => {
-  it('pings every 30 s, allows 60 anonymous writes a minute, 200 MiB of tree per account, 500 writes a second per connection and 1000 per account, and keeps the tree in the data folder', () => {
+  it('pings every 30 s, allows 60 anonymous writes a minute, 200 MiB of tree per account, 500 writes a second per connection and 1000 per account, resend bookkeeping for 1000 client ids and 1000 refusals per account, and keeps the tree in the data folder', () => {
     expect(loadRealtimeSettings({}, '/srv/kelvo')).toEqual({
       heartbeatMs: 30_000,
       anonymousWritesPerMinute: 60,
@@ -13,6 +13,7 @@ describe('the realtime settings', () => {
       treeQuotaBytes: 200 * 1024 * 1024,
       writesPerSecond: 500,
       accountWritesPerSecond: 1000,
+      resendBounds: { maxClientIds: 1000, maxRefusals: 1000 },
     });
   });
 
@@ -23,6 +24,8 @@ describe('the realtime settings', () => {
     'KELVO_TREE_QUOTA_MB',
     'KELVO_WRITES_PER_SECOND',
     'KELVO_ACCOUNT_WRITES_PER_SECOND',
+    'KELVO_MAX_CLIENT_IDS_PER_ACCOUNT',
+    'KELVO_MAX_REFUSALS_PER_ACCOUNT',
   ])('refuses a %s that is no whole number of at least 1, naming the setting', (name) => {
     for (const text of ['0', '-5', '1.5', 'soon']) {
       expect(() => loadRealtimeSettings({ [name]: text }, '/srv/kelvo')).toThrow(name);

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { MAX_MESSAGE_BYTES } from '@kelvo/tree';
+import { DEFAULT_RESEND_BOUNDS, type ResendBounds } from '../db/resend-book.js';
 
 export interface RealtimeSettings {
   /** How often every connection is pinged; one that misses two pongs is closed. */
@@ -16,6 +17,8 @@ export interface RealtimeSettings {
   writesPerSecond: number;
   /** Writes all connections of one account together may make per second (and at once). */
   accountWritesPerSecond: number;
+  /** Resend bookkeeping per account: client ids and refusals kept (see ResendBook). */
+  resendBounds: ResendBounds;
 }
 
 const MIB = 1024 * 1024;
@@ -53,5 +56,13 @@ export function loadRealtimeSettings(env: NodeJS.ProcessEnv, dataDir: string): R
     treeQuotaBytes: readTreeQuotaMb(env) * MIB,
     writesPerSecond: readPositiveInteger(env, 'KELVO_WRITES_PER_SECOND', 500),
     accountWritesPerSecond: readPositiveInteger(env, 'KELVO_ACCOUNT_WRITES_PER_SECOND', 1000),
+    resendBounds: {
+      maxClientIds: readPositiveInteger(
+        env,
+        'KELVO_MAX_CLIENT_IDS_PER_ACCOUNT',
+        DEFAULT_RESEND_BOUNDS.maxClientIds,
+      ),
+      maxRefusals: readPositiveInteger(env, 'KELVO_MAX_REFUSALS_PER_ACCOUNT', DEFAULT_RESEND_BOUNDS.maxRefusals),
+    },
   };
 }
