@@ -62,7 +62,11 @@ export function loadRealtimeSettings(env: NodeJS.ProcessEnv, dataDir: string): R
         'KELVO_MAX_CLIENT_IDS_PER_ACCOUNT',
         DEFAULT_RESEND_BOUNDS.maxClientIds,
       ),
-      maxRefusals: readPositiveInteger(env, 'KELVO_MAX_REFUSALS_PER_ACCOUNT', DEFAULT_RESEND_BOUNDS.maxRefusals),
+      maxRefusals: readPositiveInteger(
+        env,
+        'KELVO_MAX_REFUSALS_PER_ACCOUNT',
+        DEFAULT_RESEND_BOUNDS.maxRefusals,
+      ),
     },
   };
 }

@@ -8,4 +8,10 @@ import type { Migration } from './migration.js';
 export type { Migration } from './migration.js';
 
 /** Every migration, in the order they are applied. */
-export const MIGRATIONS: readonly Migration[] = [treeLeaves, clientWrites, clientRefusals, treeUsage, boundedClientBookkeeping];
+export const MIGRATIONS: readonly Migration[] = [
+  treeLeaves,
+  clientWrites,
+  clientRefusals,
+  treeUsage,
+  boundedClientBookkeeping,
+];
