@@ -28,7 +28,11 @@ export interface ResendKey {
  * the lowest seq it may still resend: its refusals below that are dropped (forgetBefore). What stays
  * is bounded per account, so that neither fresh client ids nor floods of refused writes grow it
  * without end. A client id forgotten that way belongs to a client that has not written for as long as
- * the account took to use that many others; its resends are then taken as new writes.
+ * the account took to use that many others; its resends are then taken as new writes: a set, update
+ * or remove stores its values once more, and a push finds its key taken and is refused as such, so
+ * nothing is stored twice. A refusal forgotten because the account has too many is answered as a
+ * committed write on a resend: a client has that many refused writes unanswered at once only when it
+ * floods, and nothing of the write is stored either way.
  */
 export class ResendBook {
   private readonly lastSeq: Statement<[string], number>;

@@ -1,3 +1,4 @@
+import { createPushKeyGenerator } from '@kelvo/tree';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { treeFileIn } from './realtime-settings.js';
@@ -37,7 +38,9 @@ describe('the resend bookkeeping of the server', () => {
       const filter = client === undefined ? '' : ` AND client_id = '${JSON.stringify([account, client])}'`;
       const count = (table: string) =>
         db
-          .prepare<[string], number>(`SELECT count(*) FROM ${table} WHERE account = ?${filter}`)
+          .prepare<[string], number>(
+            `SELECT count(*) FROM ${table} WHERE json_extract(client_id, '$[0]') = ?${filter}`,
+          )
           .pluck()
           .get(account) ?? 0;
       return { clients: count('client_writes'), refusals: count('client_refusals') };
@@ -146,5 +149,34 @@ describe('the resend bookkeeping of the server', () => {
       type: 'ack',
     });
     expect(bookkeepingOf('ann', client)).toEqual({ clients: 1, refusals: 0 });
+  });
+
+  it('takes a resend under a client id forgotten long ago as a new write, which stores nothing twice', async () => {
+    const ann = await signedIn('ann');
+    const key = createPushKeyGenerator()();
+    const record = { logTypeKey: 'FEVER', notes: 'once' };
+    const oldWrites: Write[] = [
+      { type: 'set', client: 'old-phone', seq: 1, path: 'users/ann/settings/theme', value: 'dark' },
+      { type: 'push', client: 'old-phone', seq: 2, path: 'records/ann/-20260101', key, value: record },
+    ];
+    for (const write of oldWrites) expect(await answerOf(ann, write)).toEqual({ type: 'ack' });
+    for (let index = 0; index < LIMIT; index++) {
+      await answerOf(ann, {
+        type: 'set',
+        client: `newer-${index}`,
+        seq: 1,
+        path: 'users/ann/n',
+        value: index,
+      });
+    }
+    expect(bookkeepingOf('ann', 'old-phone').clients).toBe(0);
+
+    // The set is stored again with the same value; the push finds its key taken and stores nothing.
+    expect(await answerOf(ann, oldWrites[0])).toEqual({ type: 'ack' });
+    expect(await answerOf(ann, oldWrites[1])).toEqual({ type: 'nack', code: 'invalid-key' });
+    expect(await ann.once('users/ann/settings/theme')).toEqual(expect.objectContaining({ value: 'dark' }));
+    expect(await ann.once('records/ann/-20260101')).toEqual(
+      expect.objectContaining({ value: { [key]: record } }),
+    );
   });
 });
