@@ -20,6 +20,10 @@ export interface ResendKey {
   readonly account: string;
 }
 
+/** A resend's earlier answer, or whether a new write's client id has written before. */
+export type ResendLookup =
+  { readonly earlier: Exclude<CommitResult, 'applied'> } | { readonly knownClient: boolean };
+
 /**
  * What the server remembers so that a resend after a lost answer gets the same answer instead of
  * being applied again: the last seq processed per client id, and the code of each refused request.
@@ -87,22 +91,25 @@ export class ResendBook {
     this.forgetRefusalsBelow = db.prepare('DELETE FROM client_refusals WHERE client_id = ? AND seq < ?');
   }
 
-  /** The answer an earlier commit gave to this client id and seq, undefined when it is a new one. */
-  earlierAnswer(key: ResendKey): Exclude<CommitResult, 'applied'> | undefined {
+  /**
+   * The answer an earlier commit gave to this client id and seq, or, for a new write, whether the
+   * client id is known already.
+   */
+  lookUp(key: ResendKey): ResendLookup {
     const lastSeq = this.lastSeq.get(key.id);
-    if (lastSeq === undefined || key.seq > lastSeq) return undefined;
+    if (lastSeq === undefined) return { knownClient: false };
+    if (key.seq > lastSeq) return { knownClient: true };
     const code = this.refusalOf.get(key.id, key.seq);
-    return code === undefined ? 'duplicate' : { refused: code };
+    return { earlier: code === undefined ? 'duplicate' : { refused: code } };
   }
 
   /**
-   * Notes the request as processed. Refused requests count too: applying a refused resend later,
+   * Notes a new write as processed. Refused writes count too: applying a refused resend later,
    * after the client's newer writes, would reorder its writes.
    */
-  record(key: ResendKey, refusal: string | null): void {
-    const isNew = this.lastSeq.get(key.id) === undefined;
+  record(key: ResendKey, knownClient: boolean, refusal: string | null): void {
     this.recordSeq.run(key.id, key.account, key.seq, (this.lastUse.get(key.account) ?? 0) + 1);
-    if (isNew) this.forgetLeastUsedClients(key.account);
+    if (!knownClient) this.forgetLeastUsedClients(key.account);
     if (refusal !== null) this.keepRefusal(key, refusal);
   }
 
