@@ -21,8 +21,13 @@ export interface ResendKey {
 }
 
 /** A resend's earlier answer, or whether a new write's client id has written before. */
-export type ResendLookup =
-  { readonly earlier: Exclude<CommitResult, 'applied'> } | { readonly knownClient: boolean };
+export type ResendLookup = { readonly earlier: Exclude<CommitResult, 'applied'> } | NewWrite;
+
+/** A write not processed before: whether its client id is known, and when it was last used. */
+export interface NewWrite {
+  readonly knownClient: boolean;
+  readonly used: number | null;
+}
 
 /**
  * What the server remembers so that a resend after a lost answer gets the same answer instead of
@@ -39,7 +44,8 @@ export type ResendLookup =
  * floods, and nothing of the write is stored either way.
  */
 export class ResendBook {
-  private readonly lastSeq: Statement<[string], number>;
+  private readonly lastSeq: Statement<[string], [lastSeq: number, used: number]>;
+  private readonly recordSeqOnly: Statement<[number, string]>;
   private readonly lastUse: Statement<[string], number | null>;
   private readonly recordSeq: Statement<[string, string, number, number]>;
   private readonly leastUsedBeyond: Statement<[string, number], string>;
@@ -57,8 +63,9 @@ export class ResendBook {
     private readonly bounds: ResendBounds = DEFAULT_RESEND_BOUNDS,
   ) {
     this.lastSeq = db
-      .prepare<[string], number>('SELECT last_seq FROM client_writes WHERE client_id = ?')
-      .pluck();
+      .prepare<[string], [number, number]>('SELECT last_seq, used FROM client_writes WHERE client_id = ?')
+      .raw();
+    this.recordSeqOnly = db.prepare('UPDATE client_writes SET last_seq = ? WHERE client_id = ?');
     this.lastUse = db
       .prepare<[string], number | null>('SELECT max(used) FROM client_writes WHERE account = ?')
       .pluck();
@@ -96,9 +103,10 @@ export class ResendBook {
    * client id is known already.
    */
   lookUp(key: ResendKey): ResendLookup {
-    const lastSeq = this.lastSeq.get(key.id);
-    if (lastSeq === undefined) return { knownClient: false };
-    if (key.seq > lastSeq) return { knownClient: true };
+    const known = this.lastSeq.get(key.id);
+    if (known === undefined) return { knownClient: false, used: null };
+    const [lastSeq, used] = known;
+    if (key.seq > lastSeq) return { knownClient: true, used };
     const code = this.refusalOf.get(key.id, key.seq);
     return { earlier: code === undefined ? 'duplicate' : { refused: code } };
   }
@@ -107,9 +115,12 @@ export class ResendBook {
    * Notes a new write as processed. Refused writes count too: applying a refused resend later,
    * after the client's newer writes, would reorder its writes.
    */
-  record(key: ResendKey, knownClient: boolean, refusal: string | null): void {
-    this.recordSeq.run(key.id, key.account, key.seq, (this.lastUse.get(key.account) ?? 0) + 1);
-    if (!knownClient) this.forgetLeastUsedClients(key.account);
+  record(key: ResendKey, lookup: NewWrite, refusal: string | null): void {
+    const lastUse = this.lastUse.get(key.account) ?? 0;
+    // The account's most recent writer stays so without touching the index of uses.
+    if (lookup.used !== null && lookup.used === lastUse) this.recordSeqOnly.run(key.seq, key.id);
+    else this.recordSeq.run(key.id, key.account, key.seq, lastUse + 1);
+    if (!lookup.knownClient) this.forgetLeastUsedClients(key.account);
     if (refusal !== null) this.keepRefusal(key, refusal);
   }
 
@@ -121,6 +132,7 @@ export class ResendBook {
   sources(): string[] {
     return [
       this.lastSeq,
+      this.recordSeqOnly,
       this.lastUse,
       this.recordSeq,
       this.leastUsedBeyond,
