@@ -10,6 +10,8 @@ type Statement<Parameters extends unknown[], Row = unknown> = BetterSqlite3.Stat
 export class TreeStatements {
   /** The node at a stored path and its subtree: the range [path, subtreeEnd(path)). */
   readonly readRange: Statement<[string, string], LeafRow>;
+  /** The rest of a range after a stored path: (after, subtreeEnd(path)), for reads in pages. */
+  readonly readRangeAfter: Statement<[string, string], LeafRow>;
   readonly deleteRange: Statement<[string, string]>;
   readonly insertLeaf: Statement<[string, LeafType, StoredLeaf]>;
   readonly lastSeq: Statement<[string], number>;
@@ -22,6 +24,11 @@ export class TreeStatements {
     this.readRange = db
       .prepare<[string, string], LeafRow>(
         'SELECT path, type, value FROM tree_leaves WHERE path >= ? AND path < ? ORDER BY path',
+      )
+      .raw();
+    this.readRangeAfter = db
+      .prepare<[string, string], LeafRow>(
+        'SELECT path, type, value FROM tree_leaves WHERE path > ? AND path < ? ORDER BY path',
       )
       .raw();
     this.deleteRange = db.prepare('DELETE FROM tree_leaves WHERE path >= ? AND path < ?');
@@ -53,6 +60,7 @@ export class TreeStatements {
   sources(): string[] {
     return [
       this.readRange,
+      this.readRangeAfter,
       this.deleteRange,
       this.insertLeaf,
       this.lastSeq,
