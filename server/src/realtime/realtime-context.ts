@@ -4,6 +4,7 @@ import type { TokenVerifier } from '../auth/identity-tokens.js';
 import type { AccessRules } from '../rules/access-rules.js';
 import type { CommitSequencer } from './commit-sequencer.js';
 import type { RateLimiter } from './rate-limiter.js';
+import type { SnapshotBuilds } from './snapshot-builds.js';
 import type { Subscription } from './subscription.js';
 import type { SubscriptionRegistry } from './subscription-registry.js';
 
@@ -14,6 +15,8 @@ export interface RealtimeContext {
   readonly rules: AccessRules;
   readonly sequencer: CommitSequencer;
   readonly registry: SubscriptionRegistry;
+  /** Snapshots and one-time reads of nodes, shared while they are read (see SnapshotBuild). */
+  readonly snapshots: SnapshotBuilds;
   readonly tokens: TokenVerifier;
   /** Writes that need no sign-in, counted per client address (see isRateLimited). */
   readonly anonymousWrites: RateLimiter;
