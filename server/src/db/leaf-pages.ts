@@ -24,7 +24,9 @@ export function readLeafPage(
 ): LeafPage {
   const end = subtreeEnd(encoded);
   const iterator =
-    after === null ? statements.readRange.iterate(encoded, end) : statements.readRangeAfter.iterate(after, end);
+    after === null
+      ? statements.readRange.iterate(encoded, end)
+      : statements.readRangeAfter.iterate(after, end);
   const rows: LeafRow[] = [];
   let bytes = 0;
   for (const row of iterator) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeValue, type TreeValue } from '@kelvo/tree';
+import { normalizeValue } from '@kelvo/tree';
 import { leafRows } from './leaf-rows.js';
 import { RowsJsonWriter } from './rows-json.js';
 import { compareStoredPaths } from './snapshot-rows.js';
@@ -26,7 +26,7 @@ describe('RowsJsonWriter', () => {
     ['keys beyond U+FFFF beside U+FF5A', { '😀': 1, '\uff5a': { '😀': 2, a: 3 } }],
   ])('writes %s as the JSON of the stored value', (_name, value) => {
     const { text } = serialised(['users', 'u1'], value);
-    expect(JSON.parse(text)).toEqual(normalizeValue(value) as TreeValue);
+    expect(JSON.parse(text)).toEqual(normalizeValue(value));
   });
 
   it('splits a large node into chunks that join into its JSON', () => {
