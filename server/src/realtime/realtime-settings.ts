@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { MAX_MESSAGE_BYTES } from '@kelvo/tree';
+import { defaultMaxSockets, readOpenFileLimit } from './open-file-limit.js';
 
 export interface RealtimeSettings {
   /** How often every connection is pinged; one that misses two pongs is closed. */
@@ -10,6 +11,14 @@ export interface RealtimeSettings {
   maxMessageBytes: number;
   /** The SQLite file of the tree. */
   treeFile: string;
+  /** Open sockets one client address may hold; the next is refused with 429. */
+  maxSocketsPerAddress: number;
+  /** Open sockets in all, below the process's file limit; the next is refused with 503. */
+  maxSockets: number;
+  /** Snapshots larger than one page read at once, in all; more wait their turn. */
+  maxSnapshots: number;
+  /** Snapshots larger than one page one connection may have read at once; more wait their turn. */
+  maxSnapshotsPerConnection: number;
 }
 
 function readPositiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -27,11 +36,23 @@ export function treeFileIn(dataDir: string): string {
   return path.join(dataDir, 'tree.sqlite');
 }
 
-export function loadRealtimeSettings(env: NodeJS.ProcessEnv, dataDir: string): RealtimeSettings {
+export function loadRealtimeSettings(
+  env: NodeJS.ProcessEnv,
+  dataDir: string,
+  openFileLimit: () => number = readOpenFileLimit,
+): RealtimeSettings {
+  const maxSocketsText = env['KELVO_MAX_SOCKETS'];
   return {
     heartbeatMs: readPositiveInteger(env, 'KELVO_HEARTBEAT_MS', 30_000),
     anonymousWritesPerMinute: readPositiveInteger(env, 'KELVO_ANONYMOUS_WRITES_PER_MINUTE', 60),
     maxMessageBytes: readPositiveInteger(env, 'KELVO_MAX_MESSAGE_BYTES', MAX_MESSAGE_BYTES),
     treeFile: path.resolve(env['KELVO_TREE_FILE'] || treeFileIn(dataDir)),
+    maxSocketsPerAddress: readPositiveInteger(env, 'KELVO_MAX_SOCKETS_PER_ADDRESS', 50),
+    maxSockets:
+      maxSocketsText === undefined || maxSocketsText === ''
+        ? defaultMaxSockets(openFileLimit())
+        : readPositiveInteger(env, 'KELVO_MAX_SOCKETS', 1),
+    maxSnapshots: readPositiveInteger(env, 'KELVO_MAX_SNAPSHOTS', 4),
+    maxSnapshotsPerConnection: readPositiveInteger(env, 'KELVO_MAX_SNAPSHOTS_PER_CONNECTION', 2),
   };
 }

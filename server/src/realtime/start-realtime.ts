@@ -31,6 +31,10 @@ export function startRealtimeDatabase(
     tokens,
     anonymousWritesPerMinute: settings.anonymousWritesPerMinute,
     maxMessageBytes: settings.maxMessageBytes,
+    snapshots: {
+      maxSnapshots: settings.maxSnapshots,
+      maxSnapshotsPerConnection: settings.maxSnapshotsPerConnection,
+    },
     clientKey,
     clock: options.clock,
     log: app.log,
@@ -40,6 +44,9 @@ export function startRealtimeDatabase(
     allowedOrigins: () => ownOrigins(config, (app.server.address() as AddressInfo).port),
     maxMessageBytes: settings.maxMessageBytes,
     heartbeatMs: settings.heartbeatMs,
+    maxSocketsPerAddress: settings.maxSocketsPerAddress,
+    maxSockets: settings.maxSockets,
+    clientKey,
     log: app.log,
   });
   app.addHook('preClose', () => socket.close());

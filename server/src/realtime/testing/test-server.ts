@@ -19,7 +19,10 @@ export interface RealtimeTestServer {
   readonly signingKey: Uint8Array;
   tokenFor(uid: string): Promise<string>;
   /** A connection, signed in as the user when one is given. */
-  connect(uid?: string, options?: { origin?: string; autoPong?: boolean }): Promise<ProtocolClient>;
+  connect(
+    uid?: string,
+    options?: { origin?: string; autoPong?: boolean; localAddress?: string },
+  ): Promise<ProtocolClient>;
   /** Stops the server and reads the tree from its file. */
   stopAndRead(segments?: readonly string[]): Promise<TreeValue>;
   stop(): Promise<void>;
