@@ -20,6 +20,8 @@ export class OutboundQueue {
   private readonly waiting: Outgoing[] = [];
   private waitingChars = 0;
   private sendingParts = false;
+  /** Ends the message being sent in parts: when it is out, or when the socket is gone. */
+  private endCurrent: (() => void) | null = null;
   private closed = false;
 
   constructor(
@@ -44,7 +46,13 @@ export class OutboundQueue {
   /** Resolves once the message has gone out, or will never go (the socket closed). */
   sendParts(parts: readonly Buffer[]): Promise<void> {
     if (this.closed) return Promise.resolve();
-    return new Promise<void>((done) => {
+    return new Promise<void>((resolve) => {
+      let settled = false;
+      const done = (): void => {
+        if (settled) return;
+        settled = true;
+        resolve();
+      };
       this.waiting.push({ parts, done });
       this.pump();
     });
@@ -53,6 +61,7 @@ export class OutboundQueue {
   /** The socket is gone: whatever waits is dropped. */
   close(): void {
     this.closed = true;
+    this.endCurrent?.();
     for (const item of this.waiting.splice(0)) {
       if (typeof item !== 'string') item.done();
     }
@@ -77,7 +86,14 @@ export class OutboundQueue {
     let next = 0;
     let inFlight = 0;
     let failed = false;
+    this.endCurrent = () => {
+      failed = true;
+      this.endCurrent = null;
+      this.sendingParts = false;
+      done();
+    };
     const finish = (): void => {
+      this.endCurrent = null;
       this.sendingParts = false;
       done();
       this.pump();
@@ -91,10 +107,7 @@ export class OutboundQueue {
           if (failed) return;
           if (error) {
             // The socket is closing: nothing more can go out on it.
-            failed = true;
             this.close();
-            this.sendingParts = false;
-            done();
           } else if (next === parts.length && inFlight === 0) {
             finish();
           } else {

@@ -26,6 +26,9 @@ export interface SnapshotBuildDeps {
   readonly requestAgain: (waiter: SnapshotWaiter) => void;
 }
 
+/** Above this, a value goes out in parts that every waiter shares rather than as one text each. */
+const SMALL_ANSWER_BYTES = 64 * 1024;
+
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /**
@@ -113,7 +116,38 @@ export class SnapshotBuild implements PagedRead {
     }
     if (this.waiters.length === 0) return this.end();
     this.rows.addPage(page);
-    if (!this.rows.complete) return this.readOn();
+    if (!this.hasPlace && this.isLarge()) return this.waitForPlace(position);
+    if (!this.rows.complete) return this.readPage();
+    this.finishRead(position);
+  }
+
+  /** More than one page, or more than a small message: sent in shared parts, with a place of its own. */
+  private isLarge(): boolean {
+    if (!this.rows.complete) return true;
+    let bytes = 0;
+    for (const row of this.rows.rows) bytes += rowBytes(row);
+    return bytes > SMALL_ANSWER_BYTES;
+  }
+
+  private waitForPlace(position: number): void {
+    let grantedNow = true;
+    this.slot = this.deps.limiter.acquire(this.owner, this.account, () => {
+      this.hasPlace = true;
+      if (!grantedNow && !this.ended) this.readPage();
+    });
+    grantedNow = false;
+    if (!this.hasPlace) {
+      // What was read is dropped while waiting, so that waiting costs no memory; reading starts over.
+      this.rows.reset();
+    } else if (this.rows.complete) {
+      this.finishRead(position);
+    } else {
+      this.readPage();
+    }
+  }
+
+  /** The last page is read: the value is the tree as of its position in the commit order. */
+  private finishRead(position: number): void {
     this.readDone = true;
     this.deps.registry.removePagedRead(this);
     this.onReadDone();
@@ -121,36 +155,23 @@ export class SnapshotBuild implements PagedRead {
     const tooOld = this.waiters.filter((waiter) => !waiter.takesEarlierRead && waiter.arrivedAt > position);
     this.waiters = this.waiters.filter((waiter) => !tooOld.includes(waiter));
     tooOld.forEach((waiter) => this.deps.requestAgain(waiter.again(this.deps.sequencer.nextPosition)));
-    if (!this.hasPlace) {
-      this.answerSmall();
-    } else {
+    if (this.hasPlace) {
       this.waiters.forEach((waiter) => waiter.read());
       void this.answerLarge();
-    }
-  }
-
-  /** More pages follow: go on, once the node has a place among the large snapshots. */
-  private readOn(): void {
-    if (this.hasPlace) return this.readPage();
-    let grantedNow = true;
-    this.slot = this.deps.limiter.acquire(this.owner, this.account, () => {
-      this.hasPlace = true;
-      if (!grantedNow && !this.ended) this.readPage();
-    });
-    grantedNow = false;
-    if (this.hasPlace) {
-      this.readPage();
     } else {
-      // What was read is dropped while waiting, so that waiting costs no memory; reading starts over.
-      this.rows.reset();
+      this.answerSmall();
     }
   }
 
+  /** One message's text for everyone: the same JSON the protocol's encoder writes. */
   private answerSmall(): void {
     const value: TreeValue = assembleTree(this.rows.rows, this.rows.baseLength);
     this.rows.reset();
+    const json = JSON.stringify(value);
     for (const waiter of this.waiters) {
-      if (this.stillWanted(waiter)) waiter.sendValue(value);
+      if (!this.stillWanted(waiter)) continue;
+      waiter.connection.send(`${waiter.messageHead}${json}}`);
+      waiter.sent();
     }
     this.end();
   }

@@ -1,4 +1,3 @@
-import type { TreeValue } from '@kelvo/tree';
 import type { Connection } from './connection.js';
 import { cancelSubscription, type RealtimeContext } from './realtime-context.js';
 import { refusalReply } from './refusals.js';
@@ -22,7 +21,6 @@ export interface SnapshotWaiter {
   readonly messageHead: string;
   /** The read is in commit order here; its value follows. */
   read(): void;
-  sendValue(value: TreeValue): void;
   /** Its message, head and value, has been queued on the connection. */
   sent(): void;
   refuse(refusal: string): void;
@@ -71,11 +69,6 @@ export class ListenerSnapshot implements SnapshotWaiter {
     this.subscription.snapshotRead();
   }
 
-  sendValue(value: TreeValue): void {
-    this.connection.sendMessage('snapshot', { sub: this.subscription.id, path: this.path, value });
-    this.sent();
-  }
-
   sent(): void {
     this.subscription.release();
   }
@@ -120,10 +113,6 @@ export class OnceRead implements SnapshotWaiter {
   }
 
   read(): void {}
-
-  sendValue(value: TreeValue): void {
-    this.connection.sendMessage('value', { id: this.id, value });
-  }
 
   sent(): void {}
 
