@@ -16,7 +16,8 @@ let started = false;
 
 function connect(): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url);
+    // Snapshots of a node as large as a quota allows exceed ws's default 100 MiB.
+    const socket = new WebSocket(url, { maxPayload: 2 ** 31 });
     socket.once('error', reject);
     socket.on('message', (data: Buffer) => {
       if (data.subarray(0, 13).toString() === '{"type":"ok",') resolve(socket);

@@ -68,6 +68,38 @@ function valueOf(reply: ServerMessage): TreeValue {
   return reply.value;
 }
 
+/**
+ * Listens to a node whose "aaa" and "zzz" (its first and last keys) a writer sets to 1, 2, ... in one
+ * write each time: the snapshot must hold one count at both ends, and the changes must bring every
+ * later count once, in order, up to `last`.
+ */
+async function followCounter(
+  client: ProtocolClient,
+  path: string,
+  last: number,
+  checkRest: (snapshot: Record<string, unknown>) => void,
+): Promise<{ first: number; changes: number[] }> {
+  const { sub, first } = await client.sub(path);
+  if (first.type !== 'snapshot') throw new Error(`Expected a snapshot, got ${first.type}`);
+  const snapshot = first.value as Record<string, unknown>;
+  expect(snapshot['aaa']).toBe(snapshot['zzz']);
+  checkRest(snapshot);
+  const firstCount = snapshot['aaa'] as number;
+  const changes: number[] = [];
+  for (let next = firstCount + 1; next <= last; next++) {
+    const change = await client.nextChange(sub, 30_000);
+    if (change.type !== 'change') throw new Error('Expected a change');
+    const values = change.changes.map((entry) => entry.value);
+    expect(new Set(values).size).toBe(1);
+    changes.push(values[0] as number);
+  }
+  return { first: firstCount, changes };
+}
+
+function expectEveryLaterCount({ first, changes }: { first: number; changes: number[] }, last: number): void {
+  expect(changes).toEqual(Array.from({ length: last - first }, (_, index) => first + index + 1));
+}
+
 describe('snapshots of a large node', () => {
   const ATTACK_CHILDREN = 20;
   const ATTACK_LEAVES = 1000;
@@ -143,23 +175,9 @@ describe('snapshots of a large node', () => {
     const readChecks: Promise<void>[] = [];
 
     const listen = (client: ProtocolClient) =>
-      (async () => {
-        const { sub, first } = await client.sub('users/ann/big');
-        if (first.type !== 'snapshot') throw new Error(`Expected a snapshot, got ${first.type}`);
-        const snapshot = first.value as Record<string, unknown>;
-        expect(snapshot['aaa']).toBe(snapshot['zzz']);
-        expect(snapshot['c011']).toEqual(counted['c011']);
-        const firstCount = snapshot['aaa'] as number;
-        const changes: number[] = [];
-        for (let next = firstCount + 1; next <= WRITES; next++) {
-          const change = await client.nextChange(sub, 30_000);
-          if (change.type !== 'change') throw new Error('Expected a change');
-          const values = change.changes.map((entry) => entry.value);
-          expect(new Set(values).size).toBe(1);
-          changes.push(values[0] as number);
-        }
-        return { first: firstCount, changes };
-      })();
+      followCounter(client, 'users/ann/big', WRITES, (snapshot) =>
+        expect(snapshot['c011']).toEqual(counted['c011']),
+      );
 
     for (let count = 1; count <= WRITES; count++) {
       const written = writer.update('users/ann/big', { aaa: count, zzz: count });
@@ -179,9 +197,52 @@ describe('snapshots of a large node', () => {
       expect((await written).type).toBe('ack');
     }
     await Promise.all(readChecks);
-    for (const { first, changes } of await Promise.all(outcomes)) {
-      expect(changes).toEqual(Array.from({ length: WRITES - first }, (_, index) => first + index + 1));
-    }
+    for (const outcome of await Promise.all(outcomes)) expectEveryLaterCount(outcome, WRITES);
     await Promise.all([writer, reader, ...listeners].map((client) => client.close()));
+  }, 120_000);
+});
+
+describe('large snapshots beyond the bounds on building them', () => {
+  const nodes = ['n1', 'n2', 'n3', 'n4'];
+  const filler = largeNode(3, 1000, 'z');
+  const bobsNode = largeNode(4, 1000, 'b');
+  let server: RealtimeTestServer;
+
+  beforeAll(async () => {
+    server = await startRealtimeTestServer({
+      seed: nodesOf({
+        'users/ann': {
+          ...userNode('ann'),
+          ...Object.fromEntries(nodes.map((node) => [node, { ...filler, aaa: 0, zzz: 0 }])),
+        },
+        'users/bob': { ...userNode('bob'), big: bobsNode },
+      }),
+      env: { KELVO_MAX_SNAPSHOTS: '1', KELVO_MAX_SNAPSHOTS_PER_CONNECTION: '1' },
+    });
+  }, 60_000);
+
+  afterAll(() => server.stop());
+
+  it('wait their turn, are all sent, and miss no write committed while they waited', async () => {
+    const WRITES = 120;
+    const writer = await server.connect('ann');
+    const listener = await server.connect('ann');
+    const bob = await server.connect('bob');
+    const followed = nodes.map((node) =>
+      followCounter(listener, `users/ann/${node}`, WRITES, (snapshot) =>
+        expect(snapshot['c002']).toEqual(filler['c002']),
+      ),
+    );
+    const bobsSnapshot = bob.sub('users/bob/big');
+    for (let count = 1; count <= WRITES; count++) {
+      const counts = Object.fromEntries(
+        nodes.flatMap((node) => [`${node}/aaa`, `${node}/zzz`].map((key) => [key, count])),
+      );
+      expect((await writer.update('users/ann', counts)).type).toBe('ack');
+    }
+    for (const outcome of await Promise.all(followed)) expectEveryLaterCount(outcome, WRITES);
+    const { first } = await bobsSnapshot;
+    expect(first).toMatchObject({ type: 'snapshot', value: bobsNode });
+    await Promise.all([writer, listener, bob].map((client) => client.close()));
   }, 120_000);
 });
