@@ -1,6 +1,6 @@
 import { PROTOCOL_VERSION, type ClientMessage } from '@kelvo/tree';
 import type { TokenVerifier } from '../auth/identity-tokens.js';
-import { createAccessRules, type AccessRules, type AccessWrite } from '../rules/access-rules.js';
+import type { AccessRules, AccessWrite } from '../rules/access-rules.js';
 import type { Caller } from '../rules/caller.js';
 import { CommitSequencer, type RequestCommitter } from './commit-sequencer.js';
 import type { Connection, MessageHandler } from './connection.js';
@@ -16,7 +16,8 @@ export interface RealtimeServiceOptions {
   /** Commits in submission order; every read and write goes through it (see CommitSequencer). */
   committer: RequestCommitter;
   tokens: TokenVerifier;
-  rules?: AccessRules;
+  /** Built with the accounts' lookup (see createAccessRules). */
+  rules: AccessRules;
   anonymousWritesPerMinute: number;
   maxMessageBytes: number;
   /** Bounds on large snapshots being built at once; a few by default. */
@@ -38,7 +39,7 @@ export class RealtimeService implements MessageHandler {
   constructor(options: RealtimeServiceOptions) {
     this.maxMessageBytes = options.maxMessageBytes;
     const clock = options.clock ?? Date.now;
-    const rules = options.rules ?? createAccessRules();
+    const rules = options.rules;
     const sequencer = new CommitSequencer(options.committer);
     const registry = new SubscriptionRegistry();
     const clientKey = options.clientKey ?? ((address: string) => address);

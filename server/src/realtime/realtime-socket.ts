@@ -16,11 +16,11 @@ export interface RealtimeSocketOptions {
   allowedOrigins: () => readonly string[];
   maxMessageBytes: number;
   heartbeatMs: number;
+  /** The client's address, which rate limits count by: the peer's, or the one a trusted proxy names. */
+  clientAddress: (request: IncomingMessage) => string;
   /** Open sockets per client (as `clientKey` counts clients) and in all. */
   maxSocketsPerAddress: number;
   maxSockets: number;
-  /** The client's address of a handshake, as the HTTP routes take it; the peer's address by default. */
-  addressOf?: (request: IncomingMessage) => string;
   /** The key a client address is counted under (one IPv6 /64, say); the address itself by default. */
   clientKey?: (address: string) => string;
   log: RealtimeLog;
@@ -42,10 +42,6 @@ const RETRY_AFTER_SECONDS = 10;
 function refuseHandshake(socket: Duplex, status: number, reason: string, headers = ''): void {
   socket.end(`HTTP/1.1 ${status} ${reason}\r\n${headers}Connection: close\r\nContent-Length: 0\r\n\r\n`);
   socket.destroy();
-}
-
-function peerAddress(request: IncomingMessage): string {
-  return request.socket.remoteAddress ?? 'unknown';
 }
 
 function pathnameOf(request: IncomingMessage): string {
@@ -79,7 +75,6 @@ function waitForClose(sockets: readonly WebSocket[]): Promise<void> {
 /** Serves the realtime protocol on the HTTP server's upgrades to /db. */
 export function attachRealtimeSocket(server: Server, options: RealtimeSocketOptions): RealtimeSocket {
   const { service, log } = options;
-  const addressOf = options.addressOf ?? peerAddress;
   const clientKey = options.clientKey ?? ((address: string) => address);
   const caps = new SocketCaps(options.maxSockets, options.maxSocketsPerAddress);
   const sockets = new WebSocketServer({ noServer: true, maxPayload: options.maxMessageBytes });
@@ -110,7 +105,7 @@ export function attachRealtimeSocket(server: Server, options: RealtimeSocketOpti
     if (closing) return refuseHandshake(socket, 503, 'Service Unavailable');
     origins ??= new Set(options.allowedOrigins());
     if (!isAllowedOrigin(request.headers.origin, origins)) return refuseHandshake(socket, 403, 'Forbidden');
-    const address = addressOf(request);
+    const address = options.clientAddress(request);
     const client = clientKey(address);
     const place = caps.take(client);
     if (place !== 'taken') {

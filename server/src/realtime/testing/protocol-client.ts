@@ -66,11 +66,17 @@ export class ProtocolClient {
   /** Opens a connection and waits for its hello. */
   static async connect(
     url: string,
-    options: { origin?: string; autoPong?: boolean; localAddress?: string } = {},
+    options: {
+      origin?: string;
+      autoPong?: boolean;
+      headers?: Record<string, string>;
+      localAddress?: string;
+    } = {},
   ): Promise<ProtocolClient> {
     const socket = new WebSocket(url, {
       origin: options.origin,
       autoPong: options.autoPong ?? true,
+      headers: options.headers,
       localAddress: options.localAddress,
     });
     const client = new ProtocolClient(socket);
