@@ -118,7 +118,12 @@ export async function runAttack(): Promise<AttackFigures> {
       { path: ['users', VICTIM], value: { email: 'victim@example.org', language: 'en', schemaVersion: 3 } },
     ]);
     const nodeMB = JSON.stringify(node.map((write) => write.value)).length / 1e6;
-    server = await startServerProcess({ dataDir });
+    // For profiling the server, as in the server bench.
+    const nodeOptions = process.env['BENCH_SERVER_NODE_OPTIONS'];
+    server = await startServerProcess({
+      dataDir,
+      env: nodeOptions === undefined ? {} : { NODE_OPTIONS: nodeOptions },
+    });
     const pid = server.process.pid;
     if (pid === undefined) throw new Error('The server process has no pid');
     const users = new BenchUsers(key);
@@ -145,6 +150,9 @@ export async function runAttack(): Promise<AttackFigures> {
         `server_rss_idle_mb=${Math.round(idleMiB)} server_rss_peak_mb=${Math.round(peakMiB)} ` +
         `server_survived=${alive}`,
     );
+    if (process.env['BENCH_SERVER_OUTPUT'] !== undefined) {
+      fs.writeFileSync(process.env['BENCH_SERVER_OUTPUT'], server.output());
+    }
     console.log(`attack_victim_p99_ms=${round(p99)} attack_server_rss_peak_mb=${Math.round(peakMiB)}`);
     return { victimP99: p99, peakRssMiB: peakMiB };
   } finally {
