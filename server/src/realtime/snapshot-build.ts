@@ -35,9 +35,9 @@ const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(reso
  * The value of one node for one caller, read once for everyone who asks for it meanwhile. Each page is
  * read in its own commit-order turn, with the caller's access checked there; writes committed between
  * the pages are applied to the rows read so far (the registry hands them over), so the value is the
- * tree as of the last page and every later commit reaches a listener as a change. A node of one page
- * is answered at once, as any read; a larger one needs a place from the limiter before it reads on,
- * and is serialised in slices and sent in parts that every waiter shares.
+ * tree as of the last page and every later commit reaches a listener as a change. A node of one small
+ * page is answered at once with one text, as any read; a larger one needs a place from the limiter
+ * before it reads on, and is serialised in slices and sent in parts that every waiter shares.
  */
 export class SnapshotBuild implements PagedRead {
   private waiters: SnapshotWaiter[] = [];
