@@ -40,11 +40,6 @@ export class SnapshotBuilds {
     };
   }
 
-  /** Large snapshots being built now. */
-  get active(): number {
-    return this.deps.limiter.active;
-  }
-
   request(waiter: SnapshotWaiter): void {
     const { connection, segments } = waiter;
     const caller = connection.caller;

@@ -13,10 +13,6 @@ export class SocketCaps {
     private readonly maxPerAddress: number,
   ) {}
 
-  get open(): number {
-    return this.total;
-  }
-
   /** Takes a place for a socket from the client, or says which bound is reached. */
   take(client: string): SocketPlace {
     const count = this.byAddress.get(client) ?? 0;
