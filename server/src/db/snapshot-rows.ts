@@ -70,10 +70,14 @@ export class SnapshotRows {
     this.completeValue = false;
   }
 
-  /** Applies a committed write at, above or below the node to the rows already read. */
+  /** Applies a committed write to the rows already read; a write beside the node changes nothing. */
   apply(write: NodeWrite): void {
     if (this.readUpTo === null && !this.completeValue) return;
     let { path, value } = write;
+    const shared = Math.min(path.length, this.base.length);
+    for (let index = 0; index < shared; index++) {
+      if (path[index] !== this.base[index]) return;
+    }
     if (path.length < this.base.length) {
       value = getAtSegments(value, this.base.slice(path.length));
       path = this.base;
