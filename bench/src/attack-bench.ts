@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadOrCreateSigningKey } from '../../server/src/auth/signing-key';
 import type { NodeWrite } from '../../server/src/db/tree-store';
 import { seedTree } from '../../server/src/realtime/testing/test-server';
 import { startServerProcess, type ServerProcess } from '../../server/src/testing/server-process';
@@ -111,7 +110,6 @@ export async function runAttack(): Promise<AttackFigures> {
   let server: ServerProcess | undefined;
   let attacker: Attacker | undefined;
   try {
-    const key = loadOrCreateSigningKey(dataDir);
     const node = attackNode();
     await seedTree(dataDir, [
       ...node,
@@ -126,7 +124,7 @@ export async function runAttack(): Promise<AttackFigures> {
     });
     const pid = server.process.pid;
     if (pid === undefined) throw new Error('The server process has no pid');
-    const users = new BenchUsers(key);
+    const users = new BenchUsers(dataDir);
     const victim = await users.connect(server.url, VICTIM);
     const quiet = await victimRoundTrips(victim, 500, QUIET_MS);
     const idleMiB = residentMiB(pid);
