@@ -25,7 +25,12 @@ describe('the month grid', () => {
   it('fills exactly four rows with a 28-day February that starts on a Sunday, and greys 14 March days', () => {
     // 1 February 2015 was a Sunday; 2015 was no leap year.
     const weeks = buildWeeks(parseDay('2015-02-01'), parseDay('2015-02-14'), []);
-    expect(weeks.slice(0, 4).flat().every((cell) => cell.isCurrentMonth)).toBe(true);
+    expect(
+      weeks
+        .slice(0, 4)
+        .flat()
+        .every((cell) => cell.isCurrentMonth),
+    ).toBe(true);
     expect(weeks[3][6].dateText).toBe('2015-02-28');
     const march = weeks.slice(4).flat();
     expect(march.map((cell) => cell.number)).toEqual(Array.from({ length: 14 }, (_, index) => index + 1));

@@ -15,7 +15,7 @@ function cell(state: CalendarState, text: string): CalendarDay {
 }
 
 describe('the calendar screen state', () => {
-  it('starts on today in today\'s month, with an empty record for a day without logs', () => {
+  it("starts on today in today's month, with an empty record for a day without logs", () => {
     const state = new CalendarState(new Date(2024, 9, 15, 17, 45));
     expect(state.selectedDateText).toBe('2024-10-15');
     expect(state.month).toEqual(parseDay('2024-10-01'));
@@ -74,7 +74,12 @@ describe('the calendar screen state', () => {
     state.setToday(new Date(2024, 10, 1, 0, 0, 30));
     expect(state.selectedDateText).toBe('2024-10-10');
     expect(state.month).toEqual(parseDay('2024-10-01'));
-    expect(state.weeks.flat().filter((c) => c.isToday).map((c) => c.dateText)).toEqual(['2024-11-01']);
+    expect(
+      state.weeks
+        .flat()
+        .filter((c) => c.isToday)
+        .map((c) => c.dateText),
+    ).toEqual(['2024-11-01']);
     state.gotoToday();
     expect(state.selectedDateText).toBe('2024-11-01');
     expect(state.month).toEqual(parseDay('2024-11-01'));

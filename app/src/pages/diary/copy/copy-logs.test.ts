@@ -79,7 +79,7 @@ describe('the checks before a copy', () => {
 });
 
 describe('the logs copied', () => {
-  it('are the stored logs of the day with a ticked type, in the day\'s order, keys and photos kept', () => {
+  it("are the stored logs of the day with a ticked type, in the day's order, keys and photos kept", () => {
     const copied = logsToCopy(records, '2024-03-05', ticked('FEVER', 'ASPIRIN'));
     expect(copied.map((entry) => entry.key)).toEqual(['k1', 'k3']);
     expect(copied[0]).toBe(records[1].logs[0]);
