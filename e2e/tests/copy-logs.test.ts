@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { addPhoto, jpeg } from '../support/diary';
 import { startAsNewUser } from '../support/session';
 
 function isoDate(date: Date): string {
@@ -27,22 +28,8 @@ function dayCard(page: Page, date: Date): Locator {
   return page.locator('page-home ion-card.day-card').filter({ hasText: dayText(date) });
 }
 
-/** A photo as the library would hand it over: a real JPEG drawn by the browser. */
-async function jpeg(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 240;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#c0392b';
-    context.fillRect(0, 0, 320, 240);
-    return canvas.toDataURL('image/jpeg', 0.9);
-  });
-  return Buffer.from(dataUrl.split(',')[1], 'base64');
-}
-
 /** A symptom stored for a day through Home's add-log flow, with a photo when asked. */
-async function addSymptom(page: Page, logType: string, date: Date, withPhoto = false): Promise<void> {
+async function addSymptom(page: Page, logType: string, date: Date, photos = 0): Promise<void> {
   await page.locator('page-home').getByRole('button', { name: 'Add log' }).click();
   const modal = page.locator('ion-modal');
   await modal.locator('page-category-select').getByText('Symptom', { exact: true }).click();
@@ -50,15 +37,19 @@ async function addSymptom(page: Page, logType: string, date: Date, withPhoto = f
   await modal.locator('page-log-select').getByText(logType, { exact: true }).last().click();
   const edit = modal.locator('page-log-edit');
   await edit.getByLabel('Date').fill(isoDate(date));
-  if (withPhoto) {
-    await edit.getByText('Add photo', { exact: true }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Library' }).click();
-    await (await chooser).setFiles({ name: 'rash.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) });
-    await expect(edit.locator('.cell.photo img')).toHaveCount(1);
+  for (let index = 0; index < photos; index++) {
+    await addPhoto(page, edit, `rash-${index}.jpg`, await jpeg(page, index ? '#1a4175' : '#c0392b', 320));
   }
   await edit.getByRole('button', { name: 'Save' }).click();
   await expect(modal).toHaveCount(0);
+}
+
+async function photoUrls(view: Locator): Promise<string[]> {
+  return view.locator('.photo').evaluateAll((images) => images.map((image) => image.getAttribute('src')!));
+}
+
+async function status(page: Page, url: string): Promise<number> {
+  return (await page.request.get(url)).status();
 }
 
 async function openCopy(page: Page): Promise<Locator> {
@@ -177,7 +168,7 @@ test('a deselected type stays behind', async ({ page }) => {
 test('deleting a copied log keeps its photo shown in the source log', async ({ page }) => {
   await startAsNewUser(page);
   const before = yesterday();
-  await addSymptom(page, 'Rash', before, true);
+  await addSymptom(page, 'Rash', before, 1);
   const copy = await openCopy(page);
   await copy.getByRole('button', { name: 'Save' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -201,4 +192,40 @@ test('deleting a copied log keeps its photo shown in the source log', async ({ p
   await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
   await expect(view).toHaveCount(0);
   await expect.poll(async () => (await page.request.get(url)).status()).toBe(404);
+});
+
+test('a copy made again drops the file of a photo its source no longer shows', async ({ page }) => {
+  await startAsNewUser(page);
+  const before = yesterday();
+  await addSymptom(page, 'Rash', before, 2);
+  let copy = await openCopy(page);
+  await copy.getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  // The source gives up its first photo; the copy still shows it, so its file stays.
+  const view = page.locator('page-log-view');
+  await dayCard(page, before).locator('log-item').click();
+  await expect(view.locator('.photo-cell.loaded')).toHaveCount(2);
+  const [dropped, kept] = await photoUrls(view);
+  await view.getByRole('button', { name: 'Edit' }).click();
+  const edit = page.locator('ion-modal page-log-edit');
+  await edit.locator('.cell.photo .remove').first().click();
+  await expect(edit.locator('.cell.photo')).toHaveCount(1);
+  await edit.getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(view.locator('.photo')).toHaveCount(1);
+  await view.locator('ion-back-button').click();
+  expect(await status(page, dropped)).toBe(200);
+
+  copy = await openCopy(page);
+  await copy.locator('.from-date input').fill(isoDate(before));
+  await expect(copy.locator('.log-type')).toHaveText(['Rash']);
+  await copy.getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  await dayCard(page, new Date()).locator('log-item').click();
+  await expect(view.locator('.photo-cell.loaded')).toHaveCount(1);
+  expect(await photoUrls(view)).toEqual([kept]);
+  await expect.poll(() => status(page, dropped)).toBe(404);
+  expect(await status(page, kept)).toBe(200);
 });

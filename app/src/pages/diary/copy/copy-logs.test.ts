@@ -9,6 +9,7 @@ import {
   findCopyError,
   isValidDate,
   logsToCopy,
+  photosLeftByCopies,
   selectableTypes,
   type SelectableLogType,
 } from './copy-logs';
@@ -97,5 +98,45 @@ describe('the logs copied', () => {
     expect(fever).not.toHaveProperty('selected');
     expect(entries[0]).not.toBe(fever);
     expect(fever.metrics).toHaveLength(0);
+  });
+});
+
+describe('the photo files a copy leaves behind', () => {
+  const photo = (key: string) => ({ key, url: `https://files/${key}`, loaded: false });
+  const withPhotos = (entry: Log, ...keys: string[]) => ({ ...entry, pictures: keys.map(photo) });
+
+  it('are those of an earlier copy that its source has dropped since and no other log shows', () => {
+    const source = withPhotos(log('k1', fever), 'p2');
+    const earlierCopy = withPhotos(log('k1', fever), 'p1', 'p2');
+    const stored: DayRecord[] = [
+      { date: '2024-03-07', logs: [earlierCopy] },
+      { date: '2024-03-05', logs: [source] },
+    ];
+    expect(photosLeftByCopies([source], '2024-03-07', stored)).toEqual(['p1']);
+  });
+
+  it.each([
+    [
+      'another stored log still shows it',
+      [{ date: '2024-03-01', logs: [withPhotos(log('k7', cough), 'p1')] }],
+    ],
+    ['nothing was stored at the key on the target day', []],
+  ])('are none when %s', (_, others) => {
+    const source = withPhotos(log('k1', fever), 'p2');
+    const target: DayRecord[] =
+      others.length === 0 ? [] : [{ date: '2024-03-07', logs: [withPhotos(log('k1', fever), 'p1')] }];
+    expect(photosLeftByCopies([source], '2024-03-07', [...target, ...others])).toEqual([]);
+  });
+
+  it('keep what another copy of the same save shows', () => {
+    const first = withPhotos(log('k1', fever));
+    const second = withPhotos(log('k2', cough), 'p1');
+    const stored: DayRecord[] = [{ date: '2024-03-07', logs: [withPhotos(log('k1', fever), 'p1')] }];
+    expect(photosLeftByCopies([first, second], '2024-03-07', stored)).toEqual([]);
+  });
+
+  it('are none when a day is copied onto itself', () => {
+    const day = records[1];
+    expect(photosLeftByCopies(day.logs, day.date, records)).toEqual([]);
   });
 });

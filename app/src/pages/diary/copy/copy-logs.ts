@@ -1,5 +1,6 @@
 import type { DayRecord, Log, LogType } from '../../../core/entities';
 import { copyLogType } from '../../../services/log-store/entity-copies';
+import { photoKeysToDelete } from '../../../services/photos/photo-references';
 import { localToday } from '../home/local-today';
 
 /** A log type of the "from" day with its checkbox. */
@@ -69,4 +70,28 @@ export function logsToCopy(
   const selected = new Set(uniqueLogs.filter((type) => type.selected).map((type) => type.key));
   const day = records.find((record) => record.date === fromDate);
   return (day?.logs ?? []).filter((log) => selected.has(log.logType.key));
+}
+
+/**
+ * The photo files that only the logs a copy replaces still show. A copy written over an earlier copy
+ * of the same log drops the photos its source has lost since; once no stored log shows one, its file
+ * goes, by the same rule a deleted or edited log follows.
+ */
+export function photosLeftByCopies(
+  copies: readonly Log[],
+  toDate: string,
+  records: readonly DayRecord[],
+): string[] {
+  const target = records.find((record) => record.date === toDate);
+  const keys: string[] = [];
+  for (const copy of copies) {
+    const replaced = target?.logs.find((log) => log.key === copy.key);
+    if (!replaced || copy.key === null) continue;
+    const kept = new Set(copy.pictures.map((picture) => picture.key));
+    const dropped = replaced.pictures.filter((picture) => !kept.has(picture.key));
+    // The other copies of this save count as stored: their photos must stay.
+    const after = [...records, { date: toDate, logs: copies.filter((other) => other !== copy) }];
+    keys.push(...photoKeysToDelete(dropped, { date: toDate, key: copy.key }, after));
+  }
+  return [...new Set(keys)];
 }

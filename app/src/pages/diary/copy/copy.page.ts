@@ -22,12 +22,15 @@ import { PlatformTextPipe } from '../../../app/text/platform-text.pipe';
 import type { DayRecord, UserSettings } from '../../../core/entities';
 import { AnalyticsProvider } from '../../../services/analytics/analytics-provider';
 import { LogProvider } from '../../../services/log-provider';
+import { PictureProvider } from '../../../services/photos/picture-provider';
 import { UniqueLogProvider } from '../../../services/unique-log-provider';
 import { UserProvider } from '../../../services/user-provider';
+import { WriteOutcomeReporter } from '../../../services/write-outcome/write-outcome-reporter';
 import {
   defaultFromDate,
   findCopyError,
   logsToCopy,
+  photosLeftByCopies,
   selectableTypes,
   type SelectableLogType,
 } from './copy-logs';
@@ -69,6 +72,8 @@ export class CopyPage implements OnInit {
   private readonly uniqueLogProvider = inject(UniqueLogProvider);
   private readonly alerts = inject(AlertProvider);
   private readonly analytics = inject(AnalyticsProvider);
+  private readonly outcomes = inject(WriteOutcomeReporter);
+  private readonly pictures = inject(PictureProvider);
   readonly user: UserSettings = inject(UserProvider).user;
 
   ngOnInit(): void {
@@ -115,10 +120,11 @@ export class CopyPage implements OnInit {
       void this.alerts.showTranlatedAlert(error.titleKey, error.messageKey, 'GENERAL.OK', null);
       return;
     }
-    for (const log of logsToCopy(this.records, this.fromDate, this.uniqueLogs)) {
-      // The database shows each write to this device at once; a failure has nowhere to be shown.
-      this.logs.saveLog(this.toDate, log).catch(() => undefined);
-    }
+    // The database shows each write to this device at once; a refusal is told after the modal closed.
+    const copies = logsToCopy(this.records, this.fromDate, this.uniqueLogs);
+    const leftBehind = photosLeftByCopies(copies, this.toDate, this.logs.records);
+    this.outcomes.report('copy-logs', ...copies.map((log) => this.logs.saveLog(this.toDate, log)));
+    for (const key of leftBehind) this.pictures.deletePicture(key);
     void this.viewCtrl?.dismiss();
   }
 
