@@ -19,6 +19,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 import { LogItemComponent } from '../../../app/components/log-item/log-item.component';
 import { injectPageNavigation } from '../../../app/navigation/page-navigation';
+import { DateTextPipe } from '../../../app/text/date-text.pipe';
 import { PlatformTextPipe } from '../../../app/text/platform-text.pipe';
 import type { Log, UserSettings } from '../../../core/entities';
 import { initialUserSettings } from '../../../core/factories';
@@ -58,6 +59,7 @@ interface PointerStart {
     IonFabButton,
     LogItemComponent,
     TranslatePipe,
+    DateTextPipe,
     PlatformTextPipe,
   ],
   templateUrl: './calendar.page.html',
