@@ -54,6 +54,12 @@ export class IonicOverlayPresenter implements OverlayPresenter {
     });
     await toast.present();
   }
+
+  /** Closes every toast still shown, for a screen that no longer concerns them. */
+  async dismissToasts(): Promise<void> {
+    const shown = [...document.querySelectorAll<HTMLIonToastElement>('ion-toast')];
+    await Promise.all(shown.map((toast) => toast.dismiss()));
+  }
 }
 
 /** A bottom toast sits above the tab bar, while one shows and no modal covers it, not over it. */
