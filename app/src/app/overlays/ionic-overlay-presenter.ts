@@ -1,9 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { IonicSafeString, type AlertButton, type AlertInput } from '@ionic/core/components';
+import {
+  IonicSafeString,
+  type AlertButton,
+  type AlertInput,
+  type ToastOptions,
+} from '@ionic/core/components';
 import { AlertController } from '@ionic-angular-parts/providers/alert-controller';
 import { LoadingController } from '@ionic-angular-parts/providers/loading-controller';
 import { ToastController } from '@ionic-angular-parts/providers/toast-controller';
 import type { SafeMarkup } from '../markup/safe-markup';
+import { foremostPage } from '../navigation/screen-depth';
 import type {
   AlertButtonContent,
   AlertInputContent,
@@ -45,13 +51,14 @@ export class IonicOverlayPresenter implements OverlayPresenter {
   }
 
   async showToast(content: ToastContent): Promise<void> {
-    const anchor = content.position === 'bottom' ? shownTabBar(document) : null;
     const toast = await this.toasts.create({
       message: ionicMarkup(content.message),
       duration: content.duration,
-      position: content.position,
-      ...(anchor ? { positionAnchor: anchor } : {}),
+      ...placement(document),
     });
+    // A toast about a modal's screen goes with the modal, rather than staying over the screen below.
+    const modal = shownModal(document);
+    modal?.addEventListener('ionModalWillDismiss', () => void toast.dismiss(), { once: true });
     await toast.present();
   }
 
@@ -62,10 +69,22 @@ export class IonicOverlayPresenter implements OverlayPresenter {
   }
 }
 
-/** A bottom toast sits above the tab bar, while one shows and no modal covers it, not over it. */
-function shownTabBar(document: Document): HTMLElement | null {
-  if (document.querySelector('ion-modal')) return null;
-  return document.querySelector<HTMLElement>('kelvo-tabs ion-tab-bar:not(.tab-bar-hidden)');
+/**
+ * A toast sits at the bottom, above the tab bar while one shows. In a modal it sits under the
+ * header instead: the end of a modal's form is where the person is working (the photo grid of the
+ * log editor, say), and a toast there would cover what it reports on.
+ */
+function placement(document: Document): Pick<ToastOptions, 'position' | 'positionAnchor'> {
+  if (shownModal(document)) {
+    const header = foremostPage(document)?.querySelector<HTMLElement>('ion-header');
+    return header ? { position: 'top', positionAnchor: header } : { position: 'top' };
+  }
+  const tabBar = document.querySelector<HTMLElement>('kelvo-tabs ion-tab-bar:not(.tab-bar-hidden)');
+  return tabBar ? { position: 'bottom', positionAnchor: tabBar } : { position: 'bottom' };
+}
+
+function shownModal(document: Document): HTMLElement | undefined {
+  return [...document.querySelectorAll<HTMLElement>('ion-modal:not(.overlay-hidden)')].at(-1);
 }
 
 function ionicMarkup(markup: SafeMarkup): IonicSafeString {
