@@ -1,6 +1,38 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+/**
+ * The app's layers, lowest first: each may import only from the layers below it. Tests and their
+ * harnesses may put real parts of several layers together.
+ */
+const layerRules = [
+  { files: ['app/src/core/**/*.ts'], above: ['backend', 'services', 'app', 'pages'] },
+  { files: ['app/src/backend/**/*.ts'], above: ['services', 'app', 'pages'] },
+  { files: ['app/src/services/**/*.ts'], above: ['app', 'pages'] },
+  // The shell itself (root, tabs, modals) is where the screens are put together.
+  {
+    files: ['app/src/app/**/*.ts'],
+    ignores: ['app/src/app/root.component.ts', 'app/src/app/tabs/**', 'app/src/app/modals/**'],
+    above: ['pages'],
+  },
+].map(({ files, ignores = [], above }) => ({
+  files,
+  ignores: [...ignores, '**/*.test.ts', '**/testing/**'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
+            message: 'Layers import only downwards: core <- backend <- services <- app <- pages.',
+          },
+        ],
+      },
+    ],
+  },
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -60,6 +92,7 @@ export default tseslint.config(
       ],
     },
   },
+  ...layerRules,
   {
     files: ['**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,

@@ -1,13 +1,14 @@
 import { ErrorHandler, NgZone, inject, type Provider } from '@angular/core';
 import { Platform } from '@ionic/angular/common';
-import { analyticsExceptionTracker } from '../backend/analytics/analytics-exception-tracker';
-import { AnalyticsProvider } from '../backend/analytics/analytics-provider';
-import { AppErrorHandler } from '../backend/analytics/app-error-handler';
-import { detectDevice } from '../backend/analytics/device-info';
-import { ErrorProvider } from '../backend/analytics/error-provider';
+import { analyticsExceptionTracker } from '../services/analytics/analytics-exception-tracker';
+import { AnalyticsProvider } from '../services/analytics/analytics-provider';
+import { AppErrorHandler } from '../services/errors/app-error-handler';
+import { detectDevice } from '../services/errors/device-info';
+import { ErrorProvider } from '../services/errors/error-provider';
 import { BackendProvider } from '../backend/backend-provider';
 import { createWebBackends } from '../backend/web/create-web-backends';
 import { ActiveProfileProvider } from '../services/active-profile-provider';
+import { ALERTS } from '../services/alerts';
 import { LogProvider } from '../services/log-provider';
 import { ProfileProvider } from '../services/profile-provider';
 import { UniqueLogProvider } from '../services/unique-log-provider';
@@ -63,6 +64,7 @@ export function provideAppServices(): Provider[] {
           overlays: inject(IonicOverlayPresenter),
         }),
     },
+    { provide: ALERTS, useExisting: AlertProvider },
     {
       provide: LogProvider,
       useFactory: () =>
@@ -92,7 +94,7 @@ export function provideAppServices(): Provider[] {
         const backend = inject(BackendProvider);
         return new ProfileProvider({
           backend,
-          alerts: inject(AlertProvider),
+          alerts: inject(ALERTS),
           users: inject(UserProvider),
           auth: { signOut: () => backend.auth.signOut() },
         });
@@ -114,7 +116,7 @@ function orchestrationProviders(): Provider[] {
       useFactory: () =>
         new MigrationProvider({
           backend: inject(BackendProvider),
-          alerts: inject(AlertProvider),
+          alerts: inject(ALERTS),
           events: inject(AppEvents),
           settings: inject(DeploymentSettings),
           fetch: browserFetch,
@@ -129,7 +131,7 @@ function orchestrationProviders(): Provider[] {
           profiles: inject(ProfileProvider),
           logs: inject(LogProvider),
           migration: inject(MigrationProvider),
-          alerts: inject(AlertProvider),
+          alerts: inject(ALERTS),
         }),
     },
     { provide: ExportProvider, useFactory: () => new ExportProvider({ backend: inject(BackendProvider) }) },
@@ -142,7 +144,7 @@ function orchestrationProviders(): Provider[] {
           translations: inject(NgxTranslationSource),
           sheets: inject(IonicActionSheetPresenter),
           camera: new CapacitorPhotoCamera(),
-          alerts: inject(AlertProvider),
+          alerts: inject(ALERTS),
           isIos: () => platform.is('ios'),
         });
       },
@@ -161,7 +163,7 @@ function orchestrationProviders(): Provider[] {
           events: inject(AppEvents),
           database: inject(DatabaseProvider),
           storage: inject(StorageProvider),
-          alerts: inject(AlertProvider),
+          alerts: inject(ALERTS),
         }),
     },
   ];

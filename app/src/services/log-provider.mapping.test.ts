@@ -5,7 +5,8 @@ import type { DatabaseBackend } from '../backend/database-backend';
 import { BackendError } from '../backend/backend-error';
 import { PREDEFINED_CATEGORIES, PREDEFINED_LOG_TYPES } from '../core/catalog';
 import { toTreeMap } from '../core/stored';
-import { createLogStore, PROFILE, seededLogStore, settle, USER } from '../testing/log-store-harness';
+import { drain, until } from '../testing/event-loop';
+import { createLogStore, PROFILE, seededLogStore, USER } from '../testing/log-store-harness';
 import { LogProvider } from './log-provider';
 import { appTranslations } from '../testing/translation-tables';
 
@@ -56,15 +57,16 @@ describe('LogProvider mapping', () => {
     database.deliver(paths[2], { '-20200301': { a: log('FEVER') } });
     database.deliver(paths[3], null);
     database.deliver(paths[5], 'en');
-    await settle();
+    await drain();
     expect(logs.categories).toEqual([]);
     expect(publications).toBe(1); // the initial value only
     database.deliver(paths[4], null);
-    await settle();
-    expect(logs.categories).toHaveLength(7);
-    expect(logs.logTypes).toHaveLength(146);
-    expect(logs.records.map((day) => day.date)).toEqual(['2020-03-01']);
-    expect(publications).toBe(2);
+    await until(() => {
+      expect(logs.categories).toHaveLength(7);
+      expect(logs.logTypes).toHaveLength(146);
+      expect(logs.records.map((day) => day.date)).toEqual(['2020-03-01']);
+      expect(publications).toBe(2);
+    });
   });
 
   it('publishes the six values of a pass in order', async () => {
@@ -82,8 +84,9 @@ describe('LogProvider mapping', () => {
       metricKey: 'INTENSITY',
       calculation: 'MAX',
     });
-    await settle();
-    expect(order).toEqual(['categories', 'logTypes', 'records', 'recents', 'topRecentLogs', 'progress']);
+    await until(() =>
+      expect(order).toEqual(['categories', 'logTypes', 'records', 'recents', 'topRecentLogs', 'progress']),
+    );
   });
 
   it('lists the seeded categories by order and log types by folded name, in English and in Greek', async () => {
@@ -164,10 +167,11 @@ describe('LogProvider mapping', () => {
       categoryKey: 'GONE',
       predefined: false,
     });
-    await settle();
-    expect(logs.logTypes.find((logType) => logType.key === 'CUSTOM')).toBeUndefined();
-    expect(logs.records).toEqual([]);
-    expect(diagnostics.count('!ORM:PROBLEM!')).toBeGreaterThanOrEqual(2);
+    await until(() => {
+      expect(logs.logTypes.find((logType) => logType.key === 'CUSTOM')).toBeUndefined();
+      expect(logs.records).toEqual([]);
+      expect(diagnostics.count('!ORM:PROBLEM!')).toBeGreaterThanOrEqual(2);
+    });
   });
 
   it('builds one metric log per metric of the log type, in its order, whatever is stored', async () => {
@@ -192,7 +196,7 @@ describe('LogProvider mapping', () => {
 
     // A metric removed from the log type is no longer listed, although its value stays stored.
     await database.remove(`logTypes/${PROFILE}/BLOOD_PRESSURE/metrics/UPPER_PRESSURE`);
-    await settle();
+    await drain();
     const changed = logs.getLog('2020-03-01', 'some');
     expect(changed?.metricLogs.map((m) => m.metric.key)).toEqual(['LOWER_PRESSURE']);
     expect(database.snapshot(`records/${PROFILE}/-20200301/some/metricLogs/UPPER_PRESSURE`)).toBe(120);
@@ -279,12 +283,12 @@ describe('LogProvider mapping', () => {
       order: 7,
       predefined: false,
     });
-    await settle();
-    expect(logs.records[0].logs[0].logType.displayName).toBe('Fever');
+    await until(() => expect(logs.records[0].logs[0].logType.displayName).toBe('Fever'));
     await database.set(`users/${USER}/language`, 'el');
-    await settle();
-    expect(logs.categories[0].displayName).toBe('Σύμπτωμα');
-    expect(logs.categories.at(-1)?.displayName).toBe('Allergies');
+    await until(() => {
+      expect(logs.categories[0].displayName).toBe('Σύμπτωμα');
+      expect(logs.categories.at(-1)?.displayName).toBe('Allergies');
+    });
     const fever = logs.logTypes.find((logType) => logType.key === 'FEVER');
     expect(fever?.displayName).toBe('Πυρετός');
     expect(fever?.filterName).toBe('πυρετος');
@@ -302,7 +306,8 @@ describe('LogProvider mapping', () => {
     seen.length = 0;
     await database.set(`users/${USER}/language`, 'el'); // slow pass
     await database.set(`users/${USER}/language`, 'en'); // fast pass, started later
-    await settle(80);
+    await until(() => seen.length > 1);
+    await drain();
     expect(seen).toEqual(['Σύμπτωμα', 'Symptom']);
     expect(logs.categories[0].displayName).toBe('Symptom');
   });
@@ -311,7 +316,7 @@ describe('LogProvider mapping', () => {
     const { translations, database } = await seededLogStore();
     translations.requests.length = 0;
     await database.set(`users/${USER}/language`, 'el');
-    await settle();
+    await drain();
     expect(translations.requests).toHaveLength(1);
     expect(translations.requests[0].language).toBe('el');
     expect(translations.requests[0].keys).toContain('LOGS.SYMPTOM.FEVER');
@@ -326,7 +331,7 @@ describe('LogProvider mapping', () => {
       metricKey: 'INTENSITY',
       calculation: 'SUM',
     });
-    await settle();
+    await drain();
     expect(diagnostics.count('ORM:LOG')).toBe(before + 1);
   });
 });
@@ -356,7 +361,9 @@ describe('LogProvider lifecycle', () => {
     logs.connect(USER, 'other-profile');
     const published: number[] = [];
     logs.records$.subscribe((records) => published.push(records.length));
-    await settle(80);
+    // Every lookup answered, the old profile's slow one included: its pass has had its chance to publish.
+    await until(() => translations.answered === translations.requests.length);
+    await drain();
     expect(published.every((length) => length === 0)).toBe(true);
     expect(published.length).toBeGreaterThan(1); // the new profile's pass did publish
     expect(logs.profileId).toBe('other-profile');
@@ -367,12 +374,13 @@ describe('LogProvider lifecycle', () => {
       records: { '-20200301': { a: log('FEVER') } },
     });
     database.deny(`records/${PROFILE}`);
-    await settle();
-    expect(exceptions).toHaveLength(1);
-    expect(exceptions[0].fatal).toBe(true);
-    expect(exceptions[0].error).toBeInstanceOf(BackendError);
-    expect(logs.records).toHaveLength(1);
-    expect(database.listenerCount()).toBe(0);
+    await until(() => {
+      expect(exceptions).toHaveLength(1);
+      expect(exceptions[0].fatal).toBe(true);
+      expect(exceptions[0].error).toBeInstanceOf(BackendError);
+      expect(logs.records).toHaveLength(1);
+      expect(database.listenerCount()).toBe(0);
+    });
   });
 
   it('the getters hand out copies, and nothing for a date without records', async () => {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { TreeMap } from '@kelvo/tree';
 import { emptyLog } from '../core/factories';
 import type { Log } from '../core/entities';
-import { createLogStore, PROFILE, seededLogStore, settle, USER } from '../testing/log-store-harness';
+import { drain, until } from '../testing/event-loop';
+import { createLogStore, PROFILE, seededLogStore, USER } from '../testing/log-store-harness';
 
 type Store = Awaited<ReturnType<typeof seededLogStore>>;
 
@@ -24,7 +25,7 @@ function recentKinds(store: Store, categoryKey: string): (string | null)[] {
 async function useLogTypes(store: Store, keys: string[]): Promise<void> {
   for (const key of keys) {
     await store.logs.saveRecent(newLog(store, key));
-    await settle();
+    await drain();
   }
 }
 
@@ -40,7 +41,7 @@ describe('saving and deleting logs', () => {
       time: '10:15',
       metricLogs: { DURATION: '01:30', INTENSITY: 4 },
     });
-    await settle();
+    await drain();
     const saved = store.logs.getLog('2019-07-15', key);
     if (!saved) throw new Error('not published');
     saved.notes = 'after lunch';
@@ -60,16 +61,17 @@ describe('saving and deleting logs', () => {
   it('a log moved to another day keeps its key, and the old day vanishes with its last log', async () => {
     const store = await seededLogStore();
     await store.logs.saveLog('2020-03-01', newLog(store, 'FEVER'));
-    await settle();
+    await drain();
     const moved = store.logs.records[0].logs[0];
     const key = moved.key as string;
     void store.logs.deleteLog('2020-03-01', key);
     void store.logs.saveLog('2020-03-05', moved);
-    await settle();
-    expect(store.database.snapshot(`records/${PROFILE}/-20200301`)).toBeNull();
-    expect(store.logs.records.map((day) => [day.date, day.logs.map((entry) => entry.key)])).toEqual([
-      ['2020-03-05', [key]],
-    ]);
+    await until(() => {
+      expect(store.database.snapshot(`records/${PROFILE}/-20200301`)).toBeNull();
+      expect(store.logs.records.map((day) => [day.date, day.logs.map((entry) => entry.key)])).toEqual([
+        ['2020-03-05', [key]],
+      ]);
+    });
   });
 
   it('stores empty notes, times and values as absent fields, and pictures by key', async () => {
@@ -144,7 +146,7 @@ describe('recently used entries', () => {
   it('remembers the values entered with the entry', async () => {
     const store = await seededLogStore();
     await store.logs.saveRecent(newLog(store, 'IBUPROFEN', { DOSAGE: 400 }));
-    await settle();
+    await drain();
     const [recent] = store.logs.topRecentLogs;
     expect(recent.metricLogs.map((metricLog) => [metricLog.metric.key, metricLog.value])).toEqual([
       ['DOSAGE', 400],
@@ -155,9 +157,10 @@ describe('recently used entries', () => {
     const store = await seededLogStore();
     await useLogTypes(store, ['FEVER', 'COUGH']);
     await store.logs.deleteLogType(store.logs.getLogType('FEVER'));
-    await settle();
-    expect(recentKinds(store, 'SYMPTOM')).toEqual(['COUGH']);
-    expect(store.database.snapshot(`logTypes/${PROFILE}/FEVER`)).toBeNull();
+    await until(() => {
+      expect(recentKinds(store, 'SYMPTOM')).toEqual(['COUGH']);
+      expect(store.database.snapshot(`logTypes/${PROFILE}/FEVER`)).toBeNull();
+    });
   });
 });
 
@@ -186,7 +189,7 @@ describe('catalog writes', () => {
         { key: null, name: 'Where', translation: null, displayName: null, type: 'TEXT', predefined: false },
       ],
     });
-    await settle();
+    await drain();
     const saved = store.logs.logTypes.find((logType) => logType.name === 'Sneezing');
     if (!saved) throw new Error('not published');
     const [first, second] = saved.metrics;
@@ -260,8 +263,7 @@ describe('catalog writes', () => {
       metricKey: 'OCCURRENCES',
       calculation: 'MAX',
     });
-    await settle();
-    expect(store.logs.progress.metric).toBe(store.logs.occurrences);
+    await until(() => expect(store.logs.progress.metric).toBe(store.logs.occurrences));
   });
 });
 
@@ -284,9 +286,10 @@ describe('seeding a profile', () => {
 
     await database.set(`users/${USER}/language`, 'en');
     logs.connect(USER, 'p2');
-    await settle();
-    expect(logs.categories).toHaveLength(7);
-    expect(logs.logTypes).toHaveLength(146);
+    await until(() => {
+      expect(logs.categories).toHaveLength(7);
+      expect(logs.logTypes).toHaveLength(146);
+    });
     const journal = logs.getLogType('JOURNAL');
     expect(journal.metrics).toEqual([]);
   });

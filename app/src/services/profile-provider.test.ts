@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AlertProvider } from '../app/overlays/alert-provider';
 import { MemoryDatabaseBackend } from '../backend/memory/memory-database-backend';
 import type { ProfileInfo } from '../core/entities';
-import { settle } from '../testing/log-store-harness';
+import { drain, until } from '../testing/event-loop';
 import { RecordingOverlayPresenter } from '../testing/recording-overlays';
 import { appTranslations } from '../testing/translation-tables';
 import { ProfileProvider } from './profile-provider';
@@ -74,14 +74,15 @@ describe('ProfileProvider with a profile of a newer app', () => {
     await database.set('profiles/-Kid', profileNode({ schemaVersion: 4 }));
 
     profiles.connect(USER, '-Kid');
-    await settle();
 
-    expect(
-      overlays.alerts.map((alert) => [alert.header, alert.buttons.map((button) => button.text)]),
-    ).toEqual([['Please upgrade app to the latest version', ['Ok']]]);
-    expect(published).toEqual([{}]);
-    expect(database.snapshot(`users/${USER}/activeProfile`)).toBe(USER);
-    expect(signOut).not.toHaveBeenCalled();
+    await until(() => {
+      expect(
+        overlays.alerts.map((alert) => [alert.header, alert.buttons.map((button) => button.text)]),
+      ).toEqual([['Please upgrade app to the latest version', ['Ok']]]);
+      expect(published).toEqual([{}]);
+      expect(database.snapshot(`users/${USER}/activeProfile`)).toBe(USER);
+      expect(signOut).not.toHaveBeenCalled();
+    });
   });
 
   it('signs the user out when the primary profile itself is newer', async () => {
@@ -89,10 +90,11 @@ describe('ProfileProvider with a profile of a newer app', () => {
     await database.set(`users/${USER}/activeProfile`, USER);
     await database.set('profiles/' + USER, profileNode({ schemaVersion: 5 }));
     profiles.connect(USER, USER);
-    await settle();
-    expect(overlays.alerts).toHaveLength(1);
-    expect(signOut).toHaveBeenCalledTimes(1);
-    expect(database.snapshot(`users/${USER}/activeProfile`)).toBe(USER);
+    await until(() => {
+      expect(overlays.alerts).toHaveLength(1);
+      expect(signOut).toHaveBeenCalledTimes(1);
+      expect(database.snapshot(`users/${USER}/activeProfile`)).toBe(USER);
+    });
   });
 
   it('acts only once the alert is shown', async () => {
@@ -113,7 +115,7 @@ describe('ProfileProvider with a profile of a newer app', () => {
     profiles.connect(USER, '-Kid');
     await database.set('profiles/-Kid/logs', 13);
     await database.set('profiles/-Kid/logs', 14);
-    await settle();
+    await drain();
     expect(overlays.alerts).toHaveLength(1);
   });
 
@@ -134,8 +136,7 @@ describe('ProfileProvider with a profile of a newer app', () => {
     const { database, overlays, profiles } = createProfiles();
     await database.set('profiles/' + USER, profileNode({ schemaVersion: 3 }));
     profiles.connect(USER, USER);
-    await settle();
-    expect([overlays.alerts.length, profiles.profile.schemaVersion]).toEqual([0, 3]);
+    await until(() => expect([overlays.alerts.length, profiles.profile.schemaVersion]).toEqual([0, 3]));
   });
 });
 

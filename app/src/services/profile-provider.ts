@@ -3,19 +3,14 @@ import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import type { DatabaseBackend } from '../backend/database-backend';
 import type { ProfileInfo } from '../core/entities';
 import { asMap } from '../core/stored';
+import type { Alerts } from './alerts';
 import { isNewerSchema, newProfileRecord, toProfileInfo } from './profile-records';
 
 export const VERSION_OUTDATED_KEY = 'GENERAL.VERSION_OUTDATED';
 export const OK_KEY = 'GENERAL.OK';
 
-/** The one dialog this service shows (the AlertProvider's variant of that name). */
-export interface OutdatedVersionAlert {
-  showTranlatedTitleAlertWithoutNegative(
-    titleKey: string,
-    positiveKey: string,
-    positiveHandler: (() => void) | null,
-  ): Promise<void>;
-}
+/** The one dialog this service shows. */
+export type OutdatedVersionAlert = Pick<Alerts, 'showTranlatedTitleAlertWithoutNegative'>;
 
 export interface ProfileProviderDependencies {
   /** Read at connect time: the backends are chosen after the services are created. */

@@ -2,7 +2,7 @@ import type { TreeMap, TreeValue } from '@kelvo/tree';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDatabaseBackend } from '../backend/memory/memory-database-backend';
 import type { UserSettings } from '../core/entities';
-import { settle } from '../testing/log-store-harness';
+import { drain, until } from '../testing/event-loop';
 import { appTranslations } from '../testing/translation-tables';
 import { UserProvider } from './user-provider';
 
@@ -67,20 +67,22 @@ describe('UserProvider deliveries', () => {
     database.nameDelays.push(40, 40);
 
     users.connect(USER);
-    await settle();
-    expect(published).toHaveLength(2);
-    expect(published[1]).toEqual({
-      email: 'ann@example.com',
-      consent: true,
-      language: 'en',
-      intensity: { scale: 'FROM_0_TO_10', from: null, to: null },
-      timeFormat: 'T24_HOUR_CLOCK',
-      profiles: [
-        { profileId: USER, name: '', primary: true, active: true },
-        { profileId: '-Kid', name: '', primary: false, active: false },
-      ],
+    await until(() => {
+      expect(published).toHaveLength(2);
+      expect(published[1]).toEqual({
+        email: 'ann@example.com',
+        consent: true,
+        language: 'en',
+        intensity: { scale: 'FROM_0_TO_10', from: null, to: null },
+        timeFormat: 'T24_HOUR_CLOCK',
+        profiles: [
+          { profileId: USER, name: '', primary: true, active: true },
+          { profileId: '-Kid', name: '', primary: false, active: false },
+        ],
+      });
     });
-    await settle(80);
+    await until(() => published.length > 2);
+    await drain();
     expect(published).toHaveLength(3);
     expect(profiles(users.user)).toEqual([
       [USER, 'Ann', true, true],
@@ -92,16 +94,17 @@ describe('UserProvider deliveries', () => {
     const { users, database, published } = createUsers();
     await database.set('users/' + USER, userNode());
     users.connect(USER);
-    await settle();
+    await drain();
     await database.set(`users/${USER}/consent`, false);
-    await settle();
-    expect(published.map((user) => [user.consent, user.profiles.length])).toEqual([
-      [null, 0],
-      [true, 1],
-      [true, 1],
-      [false, 1],
-      [false, 1],
-    ]);
+    await until(() =>
+      expect(published.map((user) => [user.consent, user.profiles.length])).toEqual([
+        [null, 0],
+        [true, 1],
+        [true, 1],
+        [false, 1],
+        [false, 1],
+      ]),
+    );
   });
 
   it.each([
@@ -114,20 +117,20 @@ describe('UserProvider deliveries', () => {
       userNode({ activeProfile, additionalProfiles: { '-B': true, '-A': true } }),
     );
     users.connect(USER);
-    await settle();
-    expect(users.user.profiles.map((profile) => [profile.profileId, profile.active])).toEqual([
-      [USER, active[0]],
-      ['-A', active[1]],
-      ['-B', active[2]],
-    ]);
+    await until(() =>
+      expect(users.user.profiles.map((profile) => [profile.profileId, profile.active])).toEqual([
+        [USER, active[0]],
+        ['-A', active[1]],
+        ['-B', active[2]],
+      ]),
+    );
   });
 
   it('lists only the primary profile, named or not, when there are no additional ones', async () => {
     const { users, database } = createUsers();
     await database.set('users/' + USER, userNode());
     users.connect(USER);
-    await settle();
-    expect(profiles(users.user)).toEqual([[USER, '', true, true]]);
+    await until(() => expect(profiles(users.user)).toEqual([[USER, '', true, true]]));
   });
 
   it('keeps the names empty and publishes nothing more when a name read fails', async () => {
@@ -136,7 +139,7 @@ describe('UserProvider deliveries', () => {
     await database.set('profiles/' + USER + '/name', 'Ann');
     await database.set('users/' + USER, userNode({ additionalProfiles: { '-Kid': true } }));
     users.connect(USER);
-    await settle();
+    await drain();
     expect(published).toHaveLength(2);
     expect(profiles(users.user).map(([, name]) => name)).toEqual(['', '']);
   });
@@ -163,10 +166,10 @@ describe('UserProvider deliveries', () => {
     const { users, database, published } = createUsers();
     await database.set('users/' + USER, userNode());
     users.connect(USER);
-    await settle();
+    await drain();
     const before = users.user;
     await database.remove('users/' + USER);
-    await settle();
+    await drain();
     expect(users.user).toBe(before);
     expect(published).toHaveLength(3);
   });
@@ -177,20 +180,21 @@ describe('UserProvider language switch', () => {
     const { users, database, events, translations } = createUsers();
     await database.set('users/' + USER, userNode());
     users.connect(USER);
-    await settle();
+    await drain();
     events.length = 0;
 
     void database.set(`users/${USER}/language`, 'el');
     expect(events).toEqual(['translations:el', 'dateLocale:el']);
-    await settle();
-    expect(events).toEqual([
-      'translations:el',
-      'dateLocale:el',
-      'ios.backButtonText:Πίσω',
-      'published:el',
-      'published:el',
-    ]);
-    expect(translations.requests.at(-1)).toEqual({ keys: ['GENERAL.BACK'], language: 'el' });
+    await until(() => {
+      expect(events).toEqual([
+        'translations:el',
+        'dateLocale:el',
+        'ios.backButtonText:Πίσω',
+        'published:el',
+        'published:el',
+      ]);
+      expect(translations.requests.at(-1)).toEqual({ keys: ['GENERAL.BACK'], language: 'el' });
+    });
   });
 
   it('keeps the back-button text of the latest language when an earlier lookup answers late', async () => {
@@ -211,16 +215,17 @@ describe('UserProvider connection', () => {
     await database.set('users/' + USER, userNode());
     users.connect(USER);
     users.disconnect();
-    await settle();
-    expect(published.at(-1)).toEqual({
-      email: null,
-      consent: null,
-      language: null,
-      intensity: null,
-      timeFormat: null,
-      profiles: [],
+    await until(() => {
+      expect(published.at(-1)).toEqual({
+        email: null,
+        consent: null,
+        language: null,
+        intensity: null,
+        timeFormat: null,
+        profiles: [],
+      });
+      expect([database.listenerCount(), users.userId]).toEqual([0, undefined]);
     });
-    expect([database.listenerCount(), users.userId]).toEqual([0, undefined]);
   });
 
   it('publishes nothing on a disconnect while disconnected', () => {
@@ -234,18 +239,19 @@ describe('UserProvider connection', () => {
     await database.set('users/' + USER, userNode());
     await database.set('users/user-2', userNode({ email: 'bo@example.com', activeProfile: 'user-2' }));
     users.connect(USER);
-    await settle();
+    await drain();
     users.connect('user-2');
-    await settle();
-    expect(published.map((user) => user.email)).toEqual([
-      null,
-      'ann@example.com',
-      'ann@example.com',
-      null,
-      'bo@example.com',
-      'bo@example.com',
-    ]);
-    expect(database.listenerCount()).toBe(1);
+    await until(() => {
+      expect(published.map((user) => user.email)).toEqual([
+        null,
+        'ann@example.com',
+        'ann@example.com',
+        null,
+        'bo@example.com',
+        'bo@example.com',
+      ]);
+      expect(database.listenerCount()).toBe(1);
+    });
   });
 });
 
@@ -260,8 +266,7 @@ describe('UserProvider intensity range', () => {
     const { users, database } = createUsers();
     await database.set('users/' + USER, userNode({ intensity }));
     users.connect(USER);
-    await settle();
-    expect([users.getIntensityFrom(), users.getIntensityTo()]).toEqual(bounds);
+    await until(() => expect([users.getIntensityFrom(), users.getIntensityTo()]).toEqual(bounds));
   });
 
   it('gives no bounds while no user is connected', () => {

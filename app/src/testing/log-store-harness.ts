@@ -4,15 +4,11 @@ import { PREDEFINED_CATEGORIES, PREDEFINED_LOG_TYPES } from '../core/catalog';
 import { toTreeMap } from '../core/stored';
 import type { Diagnostics } from '../services/diagnostics';
 import { LogProvider } from '../services/log-provider';
+import { drain, until } from './event-loop';
 import { appTranslations } from './translation-tables';
 
 export const USER = 'user-1';
 export const PROFILE = 'user-1';
-
-/** Lets pending translations and publications run. */
-export function settle(ms = 5): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /** Records diagnostic lines instead of printing them. */
 export class RecordingDiagnostics implements Diagnostics {
@@ -39,7 +35,7 @@ export function createLogStore(database = new MemoryDatabaseBackend()) {
   return { database, logs, diagnostics, exceptions, translations };
 }
 
-/** Seeds the predefined catalog and the given nodes of the profile, then connects and settles. */
+/** Seeds the predefined catalog and the given nodes of the profile, connects, and waits for its first mapping pass. */
 export async function seededLogStore(nodes: Partial<Record<string, TreeValue>> = {}, language = 'en') {
   const store = createLogStore();
   const { database } = store;
@@ -48,6 +44,7 @@ export async function seededLogStore(nodes: Partial<Record<string, TreeValue>> =
   await database.set(`logTypes/${PROFILE}`, toTreeMap(PREDEFINED_LOG_TYPES));
   for (const [node, value] of Object.entries(nodes)) await database.set(`${node}/${PROFILE}`, value ?? null);
   store.logs.connect(USER, PROFILE);
-  await settle();
+  await until(() => store.diagnostics.count('ORM:LOG') > 0);
+  await drain();
   return store;
 }

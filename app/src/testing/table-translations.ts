@@ -23,6 +23,8 @@ export function flattenTable(
 export class TableTranslationSource implements TranslationSource {
   private readonly tables: Map<string, Map<string, string>>;
   readonly requests: { keys: readonly string[]; language: string | null }[] = [];
+  /** How many lookups have answered; equal to `requests.length` when none is still on its way. */
+  answered = 0;
   /** The languages made current with `use`, in order. */
   readonly switches: string[] = [];
   delayFor: (language: string) => number = () => 0;
@@ -45,7 +47,11 @@ export class TableTranslationSource implements TranslationSource {
     const table = this.tables.get(resolved) ?? new Map<string, string>();
     const texts = new Map(keys.map((key) => [key, table.get(key) ?? key]));
     const delay = this.delayFor(resolved);
-    if (delay <= 0) return Promise.resolve(texts);
-    return new Promise((resolve) => setTimeout(() => resolve(texts), delay));
+    const answer = () => {
+      this.answered++;
+      return texts;
+    };
+    if (delay <= 0) return Promise.resolve().then(answer);
+    return new Promise((resolve) => setTimeout(() => resolve(answer()), delay));
   }
 }

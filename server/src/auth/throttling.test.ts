@@ -29,20 +29,33 @@ describe.concurrent('throttling', { timeout: 60_000 }, () => {
       const password = newPassword();
       await signUp(server.url, email, password);
 
-      const attempts = await Promise.all(
-        Array.from({ length: 110 }, () =>
-          call(server.url, 'POST', '/auth/signin', { json: { email, password: 'guess-123' } }),
-        ),
+      const evaluated: AuthAnswer[] = [];
+      let firstRefusal: () => void = () => undefined;
+      const refused = new Promise<void>((resolve) => (firstRefusal = resolve));
+      const pending = Promise.all(
+        Array.from({ length: 110 }, async () => {
+          const answer = await call(server.url, 'POST', '/auth/signin', {
+            json: { email, password: 'guess-123' },
+          });
+          if (answer.body['code'] === 'auth/too-many-requests') firstRefusal();
+          else evaluated.push(answer);
+          return answer;
+        }),
       );
-      expect(codes(attempts)).toStrictEqual({ 'auth/wrong-password': 100, 'auth/too-many-requests': 10 });
 
-      const startedAt = performance.now();
+      // A refusal means that the 100 attempts before it are counted and queued for the hasher, which
+      // takes them in turn, seconds of work. An answer that had waited for the hasher would come
+      // after all of theirs: this one comes while they are still being evaluated.
+      await refused;
       const fromElsewhere = await call(server.url, 'POST', '/auth/signin', {
         json: { email, password },
         localAddress: '127.0.0.2',
       });
-      // Far quicker than one scrypt evaluation (over 300 ms here): the password was not looked at.
-      expect(performance.now() - startedAt).toBeLessThan(200);
+      expect(evaluated.length).toBeLessThan(100);
+      expect(codes(await pending)).toStrictEqual({
+        'auth/wrong-password': 100,
+        'auth/too-many-requests': 10,
+      });
       expect(fromElsewhere.status).toBe(429);
       expect(fromElsewhere.body['code']).toBe('auth/too-many-requests');
       expect(Number(fromElsewhere.headers['retry-after'])).toBeGreaterThan(3000);

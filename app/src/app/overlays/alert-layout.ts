@@ -1,9 +1,9 @@
+import type { AlertTextKey } from '../../services/alerts';
 import { textOf } from '../../services/translation-source';
 import { SafeMarkup } from '../markup/safe-markup';
 import type { AlertButtonContent, AlertInputContent, AlertContent, ButtonHandler } from './overlay-presenter';
 
-/** A translation key, or null for a part the dialog does not have. */
-export type TextKey = string | null;
+export type TextKey = AlertTextKey;
 
 export interface ButtonKeys {
   key: TextKey;

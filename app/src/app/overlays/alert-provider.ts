@@ -1,3 +1,4 @@
+import type { AlertHandler, Alerts } from '../../services/alerts';
 import { textOf, type TranslationSource } from '../../services/translation-source';
 import { SafeMarkup } from '../markup/safe-markup';
 import { alertContent, keysOf, type AlertKeys, type TextKey } from './alert-layout';
@@ -5,8 +6,7 @@ import type { ButtonHandler, OverlayHandle, OverlayPresenter } from './overlay-p
 
 export const TOAST_DURATION = 3000;
 
-/** A button's action; null when the button only closes the dialog. */
-export type Handler = (() => void) | null;
+export type Handler = AlertHandler;
 
 export interface RadioOption<T> {
   /** Translation key of the option's label. */
@@ -23,7 +23,7 @@ export interface AlertProviderDependencies {
  * Every dialog, loading indicator and toast of the app, built from translation keys. Each asks for
  * all its texts in one request (in the current language) and is shown once they have arrived.
  */
-export class AlertProvider {
+export class AlertProvider implements Alerts {
   constructor(private readonly dependencies: AlertProviderDependencies) {}
 
   showTranlatedAlert(

@@ -1,3 +1,4 @@
+import type { OverlayHandle } from '../../services/alerts';
 import type { SafeMarkup } from '../markup/safe-markup';
 
 /** Runs when its button is pressed, with what the alert's inputs hold (nothing for a plain alert). */
@@ -36,11 +37,7 @@ export interface ToastContent {
   position: 'bottom';
 }
 
-/** An overlay the caller shows and closes itself. */
-export interface OverlayHandle {
-  present(): Promise<void>;
-  dismiss(): Promise<boolean>;
-}
+export type { OverlayHandle } from '../../services/alerts';
 
 /** The overlays the dialogs are shown with; Ionic's controllers in the app, a recorder in tests. */
 export interface OverlayPresenter {

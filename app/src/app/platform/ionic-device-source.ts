@@ -1,5 +1,5 @@
 import type { Platform } from '@ionic/angular';
-import type { DeviceSource } from '../../backend/analytics/device-info';
+import type { DeviceSource } from '../../services/errors/device-info';
 import { findNativeBridge } from '../../backend/native/native-bridge';
 
 /**

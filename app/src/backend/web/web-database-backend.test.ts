@@ -7,8 +7,9 @@ import {
   type WebSocketConstructor,
 } from '@kelvo/tree';
 import { clientOf, hasSettled } from '../../../../packages/tree/src/client/testing/client-fixtures';
-import { eventually, settle } from '../../../../packages/tree/src/client/testing/eventually';
+import { eventually } from '../../../../packages/tree/src/client/testing/eventually';
 import { ProtocolPeer } from '../../../../packages/tree/src/client/testing/protocol-peer';
+import { drain } from '../../testing/event-loop';
 import { BackendError } from '../backend-error';
 import { type ZoneRunner } from '../zone-runner';
 import { WebDatabaseBackend } from './web-database-backend';
@@ -96,13 +97,21 @@ describe('WebDatabaseBackend.on', () => {
     await database.set('notes/b', 2);
     await eventually(() => expect(notes.values).toHaveLength(2));
 
-    expect(lines).toEqual([
+    // The delivery runs from a zero-length timer and the completion comes over the socket: either
+    // may come first. What is ordered: the listener's lines, the write's lines, and the write before
+    // the delivery it causes.
+    expect(lines.filter((line) => line.endsWith(':notes'))).toEqual([
       'DB:subscribe:notes',
       'DB:on:notes',
-      'DB:set:notes/b',
       'DB:on:notes',
+    ]);
+    expect(lines.filter((line) => line.endsWith(':notes/b'))).toEqual([
+      'DB:set:notes/b',
       'DB:completed:notes/b',
     ]);
+    const setLine = lines.indexOf('DB:set:notes/b');
+    expect(setLine).toBeGreaterThan(lines.indexOf('DB:on:notes'));
+    expect(setLine).toBeLessThan(lines.lastIndexOf('DB:on:notes'));
   });
 
   it('delivers a write from a timer, not inside the code that made it', async () => {
@@ -137,9 +146,10 @@ describe('WebDatabaseBackend.on', () => {
   it('writes a line when released, and drops a delivery still on its way', async () => {
     const notes = await listened('notes');
 
-    void database.set('notes/a', 2);
+    const written = database.set('notes/a', 2);
     notes.stop();
-    await settle();
+    await written;
+    await drain();
 
     expect(notes.values).toEqual([{ a: 1 }]);
     expect(lines).toContain('DB:unsubscribe:notes');
@@ -250,7 +260,9 @@ describe('WebDatabaseBackend.generateKey', () => {
 
     expect(second > first).toBe(true);
     expect(lines).toEqual(['DB:generateKey:notes', 'DB:generateKey:notes']);
-    await settle();
+    // The socket keeps its order: a write sent for either key would have reached the peer before this read.
+    await database.once('notes');
+    expect(peer.receivedOf('once')).toHaveLength(1);
     expect(peer.received.filter((message) => 'seq' in message)).toEqual([]);
   });
 

@@ -9,6 +9,7 @@ import {
   PNG_BYTES,
 } from '../../../../server/src/storage/testing/jpeg-fixtures';
 import { startServerProcess, type ServerProcess } from '../../../../server/src/testing/server-process';
+import { drain, until } from '../../testing/event-loop';
 import { BackendError } from '../backend-error';
 import { type UploadProgress } from '../storage-backend';
 import { NETWORK_REQUEST_FAILED } from './auth-api';
@@ -22,6 +23,10 @@ const CHUNK_BYTES = 64 * 1024;
  * and a progress event follows each chunk the socket has taken.
  */
 class NodeUploadRequest implements UploadRequest {
+  /** Every request made, so that a test can wait until none of them can report anything more. */
+  static readonly made: NodeUploadRequest[] = [];
+  /** Resolves once the request can emit nothing more: its socket has closed, or it never opened one. */
+  readonly closed: Promise<void>;
   status = 0;
   responseText = '';
   readonly upload = {
@@ -35,6 +40,16 @@ class NodeUploadRequest implements UploadRequest {
   private url = '';
   private request: http.ClientRequest | undefined;
   private finished = false;
+  private markClosed: () => void = () => undefined;
+
+  constructor() {
+    this.closed = new Promise((resolve) => (this.markClosed = resolve));
+    NodeUploadRequest.made.push(this);
+  }
+
+  static allClosed(): Promise<void> {
+    return Promise.all(NodeUploadRequest.made.map((request) => request.closed)).then(() => undefined);
+  }
 
   addEventListener(type: 'load' | 'error' | 'abort' | 'timeout', listener: () => void): void {
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
@@ -61,7 +76,10 @@ class NodeUploadRequest implements UploadRequest {
   }
 
   private async transmit(bytes: Buffer): Promise<void> {
-    if (this.finished) return;
+    if (this.finished) {
+      this.markClosed();
+      return;
+    }
     const request = http.request(
       this.url,
       {
@@ -82,6 +100,7 @@ class NodeUploadRequest implements UploadRequest {
         });
       },
     );
+    request.on('close', () => this.markClosed());
     request.on('error', () => {
       if (this.finished) return;
       this.finished = true;
@@ -140,7 +159,14 @@ function record(
 }
 
 const dataUrl = (bytes: Buffer) => `data:image/jpeg;base64,${bytes.toString('base64')}`;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+/**
+ * For checks that nothing more comes: every request's socket has closed, and what was queued behind
+ * the last event has run.
+ */
+async function quiet(): Promise<void> {
+  await NodeUploadRequest.allClosed();
+  await drain();
+}
 
 /** A loopback port nothing listens on. */
 function closedPort(): Promise<number> {
@@ -240,7 +266,7 @@ describe('WebStorageBackend against the server', { timeout: 30_000 }, () => {
     });
     await expect.poll(() => cancelled).toBeDefined();
     expect(await cancelled).toBe(true);
-    await settle();
+    await quiet();
 
     expect(upload.reports.map((report) => report.progress)).toStrictEqual([0, upload.reports[1].progress]);
     expect(upload.errors).toStrictEqual([]);
@@ -249,10 +275,24 @@ describe('WebStorageBackend against the server', { timeout: 30_000 }, () => {
   });
 
   it('cancels an upload that has not started sending yet', async () => {
+    // Nothing goes out, so the witness is the end of what the upload waits for before it would send.
+    const reads: Promise<unknown>[] = [];
+    const watched = <T>(read: Promise<T>) => (reads.push(read.catch(() => undefined)), read);
+    const reading = new WebStorageBackend({
+      auth: { getTokenId: () => watched(auth.getTokenId()) },
+      baseUrl: server.url,
+      fetch: (input, init) => watched(fetch(input, init)),
+      createRequest: () => new NodeUploadRequest(),
+    });
     const remotePath = photoPath();
-    const upload = record(storage, remotePath, dataUrl(photoWithMetadata().uploaded));
-    expect(await storage.cancelUpload(remotePath)).toBe(true);
-    await settle();
+    const made = NodeUploadRequest.made.length;
+    const upload = record(reading, remotePath, dataUrl(photoWithMetadata().uploaded));
+    expect(await reading.cancelUpload(remotePath)).toBe(true);
+    await until(() => reads.length === 2);
+    await Promise.all(reads);
+    await quiet();
+
+    expect(NodeUploadRequest.made).toHaveLength(made);
 
     expect(upload.reports).toStrictEqual([]);
     expect(upload.errors).toStrictEqual([]);
@@ -342,7 +382,7 @@ describe('WebStorageBackend against the server', { timeout: 30_000 }, () => {
     const { storage: backend, remotePath, localPath } = await setUp();
     const upload = record(backend, remotePath, localPath);
     await upload.ended;
-    await settle();
+    await quiet();
 
     expect(upload.errors).toHaveLength(1);
     expect(upload.errors[0]).toBeInstanceOf(BackendError);

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular';
 import { AlertProvider } from '../../app/overlays/alert-provider';
-import { ErrorProvider } from '../../backend/analytics/error-provider';
+import { ErrorProvider } from '../../services/errors/error-provider';
 import { AuthProvider } from '../../services/orchestration/auth-provider';
 import { PageIndicators } from './page-indicators';
 import { SignInActions } from './sign-in-actions';

@@ -1,4 +1,4 @@
-import type { ErrorProvider } from '../../backend/analytics/error-provider';
+import type { ErrorProvider } from '../../services/errors/error-provider';
 import type { AuthProvider } from '../../services/orchestration/auth-provider';
 import {
   LOGIN_EMAIL_ERRORS,

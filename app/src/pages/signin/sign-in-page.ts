@@ -1,6 +1,6 @@
 import { Directive, inject, type OnDestroy } from '@angular/core';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
-import { AnalyticsProvider } from '../../backend/analytics/analytics-provider';
+import { AnalyticsProvider } from '../../services/analytics/analytics-provider';
 import { injectSignInActions } from './inject-sign-in-actions';
 
 /**

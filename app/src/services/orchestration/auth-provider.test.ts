@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { drain, until } from '../../testing/event-loop';
 import { LOGOUT_EVENT } from './app-events';
 import type { AuthProvider } from './auth-provider';
-import {
-  createOrchestration,
-  linesOf,
-  settle,
-  userNode,
-  type Orchestration,
-} from './testing/orchestration-harness';
+import { createOrchestration, linesOf, userNode, type Orchestration } from './testing/orchestration-harness';
 
 const EMAIL = 'ann@example.com';
 const PASSWORD = 'a good password';
@@ -16,7 +11,7 @@ const PASSWORD = 'a good password';
 async function started() {
   const orchestration = createOrchestration();
   orchestration.authProvider.registerAuthStateListener();
-  await settle();
+  await drain();
   return orchestration;
 }
 
@@ -49,8 +44,8 @@ describe('AuthProvider at start', () => {
     const orchestration = await started();
 
     orchestration.authProvider.registerAuthStateListener();
-    await settle();
 
+    await drain();
     expect(events(orchestration)).toEqual(['event:root:login']);
   });
 });
@@ -61,18 +56,20 @@ describe('AuthProvider on sign-in', () => {
     const { auth, authProvider, databaseProvider, logs } = orchestration;
 
     const { uid } = await auth.createUserWithEmailAndPassword(EMAIL, PASSWORD);
-    await settle();
-    expect(events(orchestration)).toEqual(['event:root:login', 'event:root:guide']);
-    expect(orchestration.database.listenerCount()).toBe(0);
+    await until(() => {
+      expect(events(orchestration)).toEqual(['event:root:login', 'event:root:guide']);
+      expect(orchestration.database.listenerCount()).toBe(0);
+    });
 
     await databaseProvider.initializeUser(uid, EMAIL, 'Ann');
     authProvider.internalConnect(uid);
-    await settle();
 
-    expect(events(orchestration)).toEqual(['event:root:login', 'event:root:guide', 'event:root:home']);
-    expect(logs.categories).toHaveLength(7);
-    expect(logs.logTypes).toHaveLength(146);
-    expect(orchestration.analytics.pastUsers).toEqual(['NOT_AUTHENTICATED', uid]);
+    await until(() => {
+      expect(events(orchestration)).toEqual(['event:root:login', 'event:root:guide', 'event:root:home']);
+      expect(logs.categories).toHaveLength(7);
+      expect(logs.logTypes).toHaveLength(146);
+      expect(orchestration.analytics.pastUsers).toEqual(['NOT_AUTHENTICATED', uid]);
+    });
   });
 
   it('connects a known user and shows the tabs, in this order', async () => {
@@ -81,24 +78,25 @@ describe('AuthProvider on sign-in', () => {
     const { uid } = await auth.createUserWithEmailAndPassword(EMAIL, PASSWORD);
     auth.signOut();
     await database.set('users/' + uid, userNode(uid));
-    await settle();
+    await drain();
     orchestration.lines.lines.splice(0);
 
     await auth.signInWithEmailAndPassword(EMAIL, PASSWORD);
-    await settle();
 
-    expect(linesOf(orchestration)).toEqual([
-      'DATABASE::connect',
-      'STORAGE::connect',
-      'event:root:home',
-      'DATABASE::connect-user',
-      'DATABASE::connect-profile',
-    ]);
-    expect(trackedEvents(orchestration).slice(-2)).toEqual([
-      'Auth / State Changed / Logged in',
-      'Auth / Internal Connect',
-    ]);
-    expect([exports.userId, pictures.userId]).toEqual([uid, uid]);
+    await until(() => {
+      expect(linesOf(orchestration)).toEqual([
+        'DATABASE::connect',
+        'STORAGE::connect',
+        'event:root:home',
+        'DATABASE::connect-user',
+        'DATABASE::connect-profile',
+      ]);
+      expect(trackedEvents(orchestration).slice(-2)).toEqual([
+        'Auth / State Changed / Logged in',
+        'Auth / Internal Connect',
+      ]);
+      expect([exports.userId, pictures.userId]).toEqual([uid, uid]);
+    });
   });
 
   it('connects nothing for a user who signed out before the user node was read', async () => {
@@ -108,10 +106,11 @@ describe('AuthProvider on sign-in', () => {
     const signUp = auth.createUserWithEmailAndPassword(EMAIL, PASSWORD);
     auth.signOut();
     await signUp;
-    await settle();
 
-    expect(events(orchestration)).toEqual(['event:root:login', 'event:root:login']);
-    expect(database.listenerCount()).toBe(0);
+    await until(() => {
+      expect(events(orchestration)).toEqual(['event:root:login', 'event:root:login']);
+      expect(database.listenerCount()).toBe(0);
+    });
   });
 
   it('signs out a user whose data is newer than the app, back to the sign-in screen', async () => {
@@ -120,19 +119,20 @@ describe('AuthProvider on sign-in', () => {
     const { uid } = await auth.createUserWithEmailAndPassword(EMAIL, PASSWORD);
     auth.signOut();
     await database.set('users/' + uid, userNode(uid, 4));
-    await settle();
+    await drain();
     orchestration.lines.lines.splice(0);
 
     await auth.signInWithEmailAndPassword(EMAIL, PASSWORD);
-    await settle();
 
-    expect(overlays.lastAlert.header).toBe('Please upgrade app to the latest version');
-    expect(events(orchestration)).toEqual([
-      'event:root:home',
-      'event:auth:logout',
-      'event:root:login',
-      'event:root:login',
-    ]);
+    await until(() => {
+      expect(overlays.lastAlert.header).toBe('Please upgrade app to the latest version');
+      expect(events(orchestration)).toEqual([
+        'event:root:home',
+        'event:auth:logout',
+        'event:root:login',
+        'event:root:login',
+      ]);
+    });
     await expect(auth.getCurrentUser()).rejects.toMatchObject({ code: 'auth/no-current-user' });
     expect(database.listenerCount()).toBe(0);
   });
@@ -147,7 +147,7 @@ describe('AuthProvider when the user node cannot be read', () => {
     await database.set('users/' + uid, userNode(uid));
     database.deny('users');
     await auth.signInWithEmailAndPassword(EMAIL, PASSWORD);
-    await settle();
+    await drain();
     return orchestration;
   }
 
@@ -172,9 +172,8 @@ describe('AuthProvider when the user node cannot be read', () => {
     orchestration.database.allow('');
 
     orchestration.overlays.press(button);
-    await settle();
 
-    expect(events(orchestration).slice(before)).toEqual([event]);
+    await until(() => expect(events(orchestration).slice(before)).toEqual([event]));
   });
 
   it('does nothing on Ok once the user has signed out meanwhile', async () => {
@@ -184,7 +183,7 @@ describe('AuthProvider when the user node cannot be read', () => {
     const before = events(orchestration).length;
 
     orchestration.overlays.press('Ok');
-    await settle();
+    await drain();
 
     expect(events(orchestration).slice(before)).toEqual([]);
   });
@@ -195,10 +194,10 @@ describe('AuthProvider signing out', () => {
     const orchestration = await started();
     const { auth, events: bus } = orchestration;
     await auth.createUserWithEmailAndPassword(EMAIL, PASSWORD);
-    await settle();
+    await drain();
 
     bus.publish(LOGOUT_EVENT);
-    await settle();
+    await drain();
 
     await expect(auth.getCurrentUser()).rejects.toMatchObject({ code: 'auth/no-current-user' });
     expect(trackedEvents(orchestration).slice(-3)).toEqual([
@@ -216,18 +215,19 @@ describe('AuthProvider signing out', () => {
     await database.set('users/' + uid, userNode(uid));
     auth.signOut();
     await auth.signInWithEmailAndPassword(EMAIL, PASSWORD);
-    await settle();
+    await drain();
     orchestration.lines.lines.splice(0);
 
     orchestration.authProvider.logOut();
-    await settle();
 
-    expect(linesOf(orchestration)).toEqual([
-      'event:root:login',
-      'DATABASE::disconnect',
-      'STORAGE::disconnect',
-    ]);
-    expect(database.listenerCount()).toBe(0);
+    await until(() => {
+      expect(linesOf(orchestration)).toEqual([
+        'event:root:login',
+        'DATABASE::disconnect',
+        'STORAGE::disconnect',
+      ]);
+      expect(database.listenerCount()).toBe(0);
+    });
   });
 });
 

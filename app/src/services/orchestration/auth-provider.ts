@@ -1,8 +1,8 @@
 import type { TreeValue } from '@kelvo/tree';
 import type { Subscription } from 'rxjs';
-import type { AlertProvider } from '../../app/overlays/alert-provider';
-import type { AnalyticsProvider } from '../../backend/analytics/analytics-provider';
+import type { AnalyticsProvider } from '../analytics/analytics-provider';
 import type { AuthBackend, AuthStateUser, AuthUser } from '../../backend/auth-backend';
+import type { Alerts } from '../alerts';
 import { LOGOUT_EVENT, ROOT_GUIDE, ROOT_HOME, ROOT_LOGIN, type AppEvents } from './app-events';
 
 export const NO_CONNECTIVITY_TITLE_KEY = 'GENERAL.NO_CONNECTIVITY.TITLE';
@@ -21,7 +21,7 @@ export interface AuthProviderDependencies {
     getUser(userId: string): Promise<TreeValue>;
   };
   storage: { connect(userId: string): void; disconnect(): void };
-  alerts: Pick<AlertProvider, 'showTranlatedAlertWithNegative'>;
+  alerts: Pick<Alerts, 'showTranlatedAlertWithNegative'>;
 }
 
 /**

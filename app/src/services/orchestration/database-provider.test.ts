@@ -2,8 +2,9 @@ import type { TreeMap, TreeValue } from '@kelvo/tree';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDatabaseBackend } from '../../backend/memory/memory-database-backend';
 import { toLocalDateTime } from '../../core/local-date-time';
+import { drain, until } from '../../testing/event-loop';
 import { NO_CONNECTIVITY } from './connectivity';
-import { NOW, createOrchestration, linesOf, settle, userNode } from './testing/orchestration-harness';
+import { NOW, createOrchestration, linesOf, userNode } from './testing/orchestration-harness';
 
 const KID = '-Kid';
 const NEW_USER = 'user-1';
@@ -21,7 +22,7 @@ async function connected(version = 3, database = new MemoryDatabaseBackend()) {
   await database.set('profiles/' + uid, { name: 'Ann', schemaVersion: 3 });
   await database.set('profiles/' + KID, { name: 'Kid', schemaVersion: 3, allowedUsers: { [uid]: true } });
   orchestration.databaseProvider.connect(uid);
-  await settle();
+  await drain();
   return { ...orchestration, uid };
 }
 
@@ -86,16 +87,17 @@ describe('DatabaseProvider connecting', () => {
     const profileConnects = vi.spyOn(profiles, 'connect');
 
     await database.set(`users/${uid}/activeProfile`, KID);
-    await settle();
 
-    expect(logConnects.mock.calls).toEqual([[uid, KID]]);
-    expect(profileConnects.mock.calls).toEqual([[uid, KID]]);
-    expect(userConnects).not.toHaveBeenCalled();
-    expect(database.listenerCount('users/' + uid)).toBe(1);
-    expect([logs.profileId, profiles.profileId, databaseProvider.profileId]).toEqual([KID, KID, KID]);
-    expect(database.listenerCount('profiles/' + uid)).toBe(0);
-    expect(profiles.profile.name).toBe('Kid');
-    expect(linesOf(orchestration).at(-1)).toBe('DATABASE::connect-profile');
+    await until(() => {
+      expect(logConnects.mock.calls).toEqual([[uid, KID]]);
+      expect(profileConnects.mock.calls).toEqual([[uid, KID]]);
+      expect(userConnects).not.toHaveBeenCalled();
+      expect(database.listenerCount('users/' + uid)).toBe(1);
+      expect([logs.profileId, profiles.profileId, databaseProvider.profileId]).toEqual([KID, KID, KID]);
+      expect(database.listenerCount('profiles/' + uid)).toBe(0);
+      expect(profiles.profile.name).toBe('Kid');
+      expect(linesOf(orchestration).at(-1)).toBe('DATABASE::connect-profile');
+    });
   });
 
   it('at version 2 connects nothing until the migration function has raised the version', async () => {
@@ -106,14 +108,15 @@ describe('DatabaseProvider connecting', () => {
     expect([users.userId, logs.profileId]).toEqual([undefined, undefined]);
 
     await database.set(`users/${uid}/schemaVersion`, 3);
-    await settle();
 
-    expect(linesOf(orchestration)).toEqual([
-      'DATABASE::connect',
-      'DATABASE::connect-user',
-      'DATABASE::connect-profile',
-    ]);
-    expect(logs.profileId).toBe(uid);
+    await until(() => {
+      expect(linesOf(orchestration)).toEqual([
+        'DATABASE::connect',
+        'DATABASE::connect-user',
+        'DATABASE::connect-profile',
+      ]);
+      expect(logs.profileId).toBe(uid);
+    });
   });
 
   it('shows the ERROR alert when the check fails, and stays disconnected', async () => {
@@ -127,7 +130,7 @@ describe('DatabaseProvider connecting', () => {
     await database.set('users/' + uid, userNode(uid, 2));
 
     orchestration.databaseProvider.connect(uid);
-    await settle();
+    await drain();
 
     const alert = orchestration.overlays.lastAlert;
     expect([alert.header, alert.message?.html, alert.buttons.map((button) => button.text)]).toEqual([
@@ -177,16 +180,17 @@ describe('DatabaseProvider disconnecting', () => {
     if (next) {
       await database.set('users/' + next, userNode(next, 3));
       databaseProvider.connect(next);
-      await settle();
+      await drain();
     }
 
     await database.set(`users/${uid}/schemaVersion`, 3);
-    await settle();
 
-    expect(users.userId).toBe(next ?? undefined);
-    expect(linesOf(orchestration).filter((line) => line === 'DATABASE::connect-user')).toHaveLength(
-      next ? 1 : 0,
-    );
+    await until(() => {
+      expect(users.userId).toBe(next ?? undefined);
+      expect(linesOf(orchestration).filter((line) => line === 'DATABASE::connect-user')).toHaveLength(
+        next ? 1 : 0,
+      );
+    });
   });
 
   it('shows no alert for a check that fails after the disconnect', async () => {
@@ -198,7 +202,7 @@ describe('DatabaseProvider disconnecting', () => {
 
     databaseProvider.connect(uid);
     databaseProvider.disconnect();
-    await settle();
+    await drain();
 
     expect(overlays.alerts).toEqual([]);
   });
@@ -211,12 +215,11 @@ describe('DatabaseProvider creating users and profiles', () => {
     const { databaseProvider } = createOrchestration(database);
 
     const created = watch(databaseProvider.initializeUser(NEW_USER, 'ann@example.com', 'Ann'));
-    await settle();
+    await drain();
     expect(created.state).toBe('pending');
     database.releaseHeld();
-    await settle();
 
-    expect(created.state).toBe('done');
+    await until(() => expect(created.state).toBe('done'));
     const user = database.snapshot('users/' + NEW_USER) as TreeMap;
     expect([user['email'], user['activeProfile'], user['schemaVersion']]).toEqual([
       'ann@example.com',
@@ -252,32 +255,34 @@ describe('DatabaseProvider creating users and profiles', () => {
     database.heldPrefix = 'profiles/';
 
     const creation = databaseProvider.initializeProfile('Grandpa');
-    await settle();
-    expect(database.written).toHaveLength(1);
+    await until(() => expect(database.written).toHaveLength(1));
     database.releaseHeld();
     const profileId = await creation;
-    await settle();
 
-    expect(database.written).toEqual([
-      'set:profiles/' + profileId,
-      'set:categories/' + profileId,
-      'set:logTypes/' + profileId,
-      'remove:records/' + profileId,
-      'remove:recents/' + profileId,
-      'remove:progress/' + profileId,
-      `set:users/${uid}/additionalProfiles/${profileId}`,
-    ]);
-    expect(database.snapshot('profiles/' + profileId)).toMatchObject({
-      name: 'Grandpa',
-      allowedUsers: { [uid]: true },
+    await until(() => {
+      expect(database.written).toEqual([
+        'set:profiles/' + profileId,
+        'set:categories/' + profileId,
+        'set:logTypes/' + profileId,
+        'remove:records/' + profileId,
+        'remove:recents/' + profileId,
+        'remove:progress/' + profileId,
+        `set:users/${uid}/additionalProfiles/${profileId}`,
+      ]);
+      expect(database.snapshot('profiles/' + profileId)).toMatchObject({
+        name: 'Grandpa',
+        allowedUsers: { [uid]: true },
+      });
+      expect(Object.keys(database.snapshot('logTypes/' + profileId) as TreeMap)).toHaveLength(146);
+      expect(users.user.profiles.map((profile) => [profile.profileId, profile.name, profile.active])).toEqual(
+        [
+          [uid, 'Ann', true],
+          [KID, 'Kid', false],
+          [profileId, 'Grandpa', false],
+        ],
+      );
+      expect(database.snapshot(`users/${uid}/activeProfile`)).toBe(uid);
     });
-    expect(Object.keys(database.snapshot('logTypes/' + profileId) as TreeMap)).toHaveLength(146);
-    expect(users.user.profiles.map((profile) => [profile.profileId, profile.name, profile.active])).toEqual([
-      [uid, 'Ann', true],
-      [KID, 'Kid', false],
-      [profileId, 'Grandpa', false],
-    ]);
-    expect(database.snapshot(`users/${uid}/activeProfile`)).toBe(uid);
   });
 
   it('refuses to create a profile while no user is connected', async () => {
@@ -292,12 +297,13 @@ describe('DatabaseProvider creating users and profiles', () => {
     await database.set('categories/' + KID, { SYMPTOM: { order: 1 } });
 
     await databaseProvider.deleteProfile(KID);
-    await settle();
 
-    expect(database.snapshot('profiles/' + KID)).toBeNull();
-    expect(database.snapshot(`users/${uid}/additionalProfiles`)).toBeNull();
-    expect(database.snapshot('categories/' + KID)).not.toBeNull();
-    expect(users.user.profiles.map((profile) => profile.profileId)).toEqual([uid]);
+    await until(() => {
+      expect(database.snapshot('profiles/' + KID)).toBeNull();
+      expect(database.snapshot(`users/${uid}/additionalProfiles`)).toBeNull();
+      expect(database.snapshot('categories/' + KID)).not.toBeNull();
+      expect(users.user.profiles.map((profile) => profile.profileId)).toEqual([uid]);
+    });
   });
 });
 

@@ -1,8 +1,8 @@
 import type { TreeValue } from '@kelvo/tree';
 import { distinctUntilChanged, type Subscription } from 'rxjs';
-import type { AlertProvider } from '../../app/overlays/alert-provider';
 import { toLocalDateTime } from '../../core/local-date-time';
 import type { ActiveProfileProvider } from '../active-profile-provider';
+import type { Alerts } from '../alerts';
 import { consoleDiagnostics, type Diagnostics } from '../diagnostics';
 import type { LogProvider } from '../log-provider';
 import type { ProfileProvider } from '../profile-provider';
@@ -41,7 +41,7 @@ export interface DatabaseProviderDependencies {
     | 'initializeProgress'
   >;
   migration: Pick<MigrationProvider, 'ensureLatestSchema'>;
-  alerts: Pick<AlertProvider, 'showTranlatedAlert'>;
+  alerts: Pick<Alerts, 'showTranlatedAlert'>;
   diagnostics?: Diagnostics;
   now?: () => number;
 }

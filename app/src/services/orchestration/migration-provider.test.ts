@@ -1,11 +1,11 @@
 import type { TreeMap } from '@kelvo/tree';
 import { describe, expect, it } from 'vitest';
 import { toLocalDateTime } from '../../core/local-date-time';
+import { drain, until } from '../../testing/event-loop';
 import {
   NOW,
   createOrchestration,
   linesOf,
-  settle,
   userNode,
   type Orchestration,
 } from './testing/orchestration-harness';
@@ -24,7 +24,7 @@ async function check(node: TreeMap | null, prepare: (o: Orchestration) => void =
     () => (outcome.state = 'succeeded'),
     (error: unknown) => Object.assign(outcome, { state: 'failed', error }),
   );
-  await settle();
+  await drain();
   return { ...orchestration, uid, outcome };
 }
 
@@ -78,28 +78,31 @@ describe('MigrationProvider: what a stored version leads to', () => {
     ]);
 
     await database.set(`users/${uid}/migrating`, true);
-    await settle();
-    expect(outcome.state).toBe('pending');
-    expect(overlays.loadings).toHaveLength(1);
+    await until(() => {
+      expect(outcome.state).toBe('pending');
+      expect(overlays.loadings).toHaveLength(1);
+    });
 
     await database.update(`users/${uid}`, { schemaVersion: 3, migrating: null });
-    await settle();
-    expect(outcome.state).toBe('succeeded');
-    expect(overlays.loadings[0].dismissed).toBe(true);
-    expect(schemaListeners(database, uid)).toBe(0);
-    expect(http.functionCalls).toHaveLength(1);
+    await until(() => {
+      expect(outcome.state).toBe('succeeded');
+      expect(overlays.loadings[0].dismissed).toBe(true);
+      expect(schemaListeners(database, uid)).toBe(0);
+      expect(http.functionCalls).toHaveLength(1);
+    });
   });
 
   it('asks again when the function stops working without having raised the version', async () => {
     const { database, uid, http, overlays } = await check(userNode(USER, 2));
     await database.set(`users/${uid}/migrating`, true);
-    await settle();
+    await drain();
 
     await database.set(`users/${uid}/migrating`, false);
-    await settle();
 
-    expect(http.functionCalls).toHaveLength(2);
-    expect(overlays.loadings).toHaveLength(1);
+    await until(() => {
+      expect(http.functionCalls).toHaveLength(2);
+      expect(overlays.loadings).toHaveLength(1);
+    });
   });
 
   it('posts to the functions address of the deployment settings', async () => {
@@ -141,11 +144,12 @@ describe('MigrationProvider failures', () => {
     breakIt(orchestration, uid);
 
     await expect(migration.ensureLatestSchema(uid)).rejects.toBeInstanceOf(Error);
-    await settle();
 
-    expect(http.functionCalls).toHaveLength(requests);
-    expect(overlays.loadings.every((loading) => loading.dismissed || !loading.presented)).toBe(true);
-    expect(schemaListeners(database, uid)).toBe(0);
+    await until(() => {
+      expect(http.functionCalls).toHaveLength(requests);
+      expect(overlays.loadings.every((loading) => loading.dismissed || !loading.presented)).toBe(true);
+      expect(schemaListeners(database, uid)).toBe(0);
+    });
   });
 
   it('shows the indicator anew for a later check after a failed one', async () => {
@@ -155,13 +159,14 @@ describe('MigrationProvider failures', () => {
     http.status = 200;
 
     void migration.ensureLatestSchema(uid);
-    await settle();
 
-    expect(overlays.loadings.map((loading) => [loading.presented, loading.dismissed])).toEqual([
-      [true, true],
-      [true, false],
-    ]);
-    expect(database.snapshot(`users/${uid}/schemaVersion`)).toBe(2);
+    await until(() => {
+      expect(overlays.loadings.map((loading) => [loading.presented, loading.dismissed])).toEqual([
+        [true, true],
+        [true, false],
+      ]);
+      expect(database.snapshot(`users/${uid}/schemaVersion`)).toBe(2);
+    });
   });
 });
 
@@ -174,9 +179,10 @@ describe('MigrationProvider with checks one after another', () => {
 
     await expect(migration.ensureLatestSchema(other.uid)).resolves.toBeUndefined();
     await database.set(`users/${first.uid}/schemaVersion`, 3);
-    await settle();
 
-    expect(first.outcome.state).toBe('pending');
-    expect(schemaListeners(database, first.uid)).toBe(0);
+    await until(() => {
+      expect(first.outcome.state).toBe('pending');
+      expect(schemaListeners(database, first.uid)).toBe(0);
+    });
   });
 });

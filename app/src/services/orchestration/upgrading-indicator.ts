@@ -1,10 +1,8 @@
-import type { OverlayHandle } from '../../app/overlays/overlay-presenter';
+import type { Alerts, OverlayHandle } from '../alerts';
 
 export const UPGRADING_KEY = 'GENERAL.UPGRADING';
 
-export interface LoadingSource {
-  getTranslatedLoading(textKey: string, backdrop?: boolean): Promise<OverlayHandle>;
-}
+export type LoadingSource = Pick<Alerts, 'getTranslatedLoading'>;
 
 /**
  * The indicator that covers the app while its data is upgraded. It exists at most once: showing it

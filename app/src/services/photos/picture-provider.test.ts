@@ -4,7 +4,8 @@ import { BackendError } from '../../backend/backend-error';
 import { BrowserStorageStub } from '../../backend/memory/memory-storage-backend';
 import type { StorageBackend, UploadProgress } from '../../backend/storage-backend';
 import type { Picture } from '../../core/entities';
-import { RecordingDiagnostics, settle } from '../../testing/log-store-harness';
+import { drain, until } from '../../testing/event-loop';
+import { RecordingDiagnostics } from '../../testing/log-store-harness';
 import { RecordingOverlayPresenter } from '../../testing/recording-overlays';
 import { appTranslations } from '../../testing/translation-tables';
 import type { ActionSheetContent, ActionSheetPresenter } from './action-sheet-presenter';
@@ -102,7 +103,7 @@ function createPictures(options: { ios?: boolean; storage?: StorageBackend; now?
 async function addThrough(fixture: ReturnType<typeof createPictures>, entries: Picture[], button = 'Camera') {
   await fixture.pictures.addPicture(entries);
   fixture.sheets.choose(button);
-  await settle();
+  await drain();
 }
 
 describe('PictureProvider action sheet', () => {
@@ -176,16 +177,17 @@ describe('PictureProvider uploads', () => {
     const [upload] = (fixture.storage as ScriptedStorage).uploads;
 
     upload.progress({ progress: 40, completed: false });
-    await settle();
+    await drain();
     const halfway = { ...entries[0] };
     upload.progress({ progress: 100, completed: true, downloadUrl: 'https://files/photo.jpg' });
     upload.progress({ progress: 100, completed: true, downloadUrl: 'https://files/photo.jpg' });
-    await settle();
 
-    expect(halfway).toMatchObject({ percentage: 40, url: null });
-    expect(entries[0]).toMatchObject({ percentage: 100, url: 'https://files/photo.jpg' });
-    expect(fixture.toasts()).toEqual(['Photo uploaded successfully']);
-    expect(fixture.overlays.toasts[0]).toMatchObject({ duration: 3000, position: 'bottom' });
+    await until(() => {
+      expect(halfway).toMatchObject({ percentage: 40, url: null });
+      expect(entries[0]).toMatchObject({ percentage: 100, url: 'https://files/photo.jpg' });
+      expect(fixture.toasts()).toEqual(['Photo uploaded successfully']);
+      expect(fixture.overlays.toasts[0]).toMatchObject({ duration: 3000, position: 'bottom' });
+    });
   });
 
   it('on a failed upload shows the error toast and removes only that entry', async () => {
@@ -201,10 +203,11 @@ describe('PictureProvider uploads', () => {
     const [first] = (fixture.storage as ScriptedStorage).uploads;
 
     first.fail(new BackendError('storage/canceled', 'Cancelled'));
-    await settle();
 
-    expect(entries.map((entry) => entry.key)).toEqual([String(NOW + 20)]);
-    expect(fixture.toasts()).toEqual(['Photo was not uploaded']);
+    await until(() => {
+      expect(entries.map((entry) => entry.key)).toEqual([String(NOW + 20)]);
+      expect(fixture.toasts()).toEqual(['Photo was not uploaded']);
+    });
   });
 
   it('leaves no entry behind for an upload the store refuses at once', async () => {
@@ -259,9 +262,8 @@ describe('PictureProvider cancelling and deleting', () => {
     storage.deleteFailure = new BackendError('storage/object-not-found', 'Gone');
 
     fixture.pictures.deletePicture('1563186030000');
-    await settle();
 
-    expect(storage.deleted).toEqual([`pictures/${USER}/1563186030000.jpg`]);
+    await until(() => expect(storage.deleted).toEqual([`pictures/${USER}/1563186030000.jpg`]));
   });
 
   it('touches no file once disconnected', async () => {
@@ -269,7 +271,7 @@ describe('PictureProvider cancelling and deleting', () => {
     fixture.pictures.disconnect();
 
     fixture.pictures.deletePicture('1563186030000');
-    await settle();
+    await drain();
 
     expect((fixture.storage as ScriptedStorage).deleted).toEqual([]);
     await expect(fixture.pictures.cancelUpload('1563186030000')).rejects.toThrow(/not connected/);

@@ -1,7 +1,7 @@
-import type { AlertProvider } from '../../app/overlays/alert-provider';
 import type { BackendError } from '../../backend/backend-error';
 import type { StorageBackend, UploadProgress } from '../../backend/storage-backend';
 import type { Picture } from '../../core/entities';
+import type { Alerts } from '../alerts';
 import { consoleDiagnostics, type Diagnostics } from '../diagnostics';
 import { textOf, type TranslationSource } from '../translation-source';
 import type { ActionSheetButtonContent, ActionSheetPresenter } from './action-sheet-presenter';
@@ -22,7 +22,7 @@ export interface PictureProviderDependencies {
   translations: TranslationSource;
   sheets: ActionSheetPresenter;
   camera: PhotoCamera;
-  alerts: Pick<AlertProvider, 'showTranslatedToast'>;
+  alerts: Pick<Alerts, 'showTranslatedToast'>;
   /** iOS action sheets show no icons. */
   isIos: () => boolean;
   now?: () => number;

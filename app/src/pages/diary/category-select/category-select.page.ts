@@ -13,7 +13,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
-import { AnalyticsProvider } from '../../../backend/analytics/analytics-provider';
+import { AnalyticsProvider } from '../../../services/analytics/analytics-provider';
 import { injectPageNavigation } from '../../../app/navigation/page-navigation';
 import type { ViewController } from '../../../app/navigation/view-controller';
 import { AlertProvider } from '../../../app/overlays/alert-provider';

@@ -13,7 +13,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } fro
 import { TranslatePipe } from '@ngx-translate/core';
 import { arrowBackSharp } from 'ionicons/icons';
 import { injectPageNavigation } from '../../../app/navigation/page-navigation';
-import { AnalyticsProvider } from '../../../backend/analytics/analytics-provider';
+import { AnalyticsProvider } from '../../../services/analytics/analytics-provider';
 import type { Picture } from '../../../core/entities';
 import { browserShareSheet, nativeShareSheet, sharePhoto, type ShareSheet } from './photo-share';
 import { clampIndex, slideIndexAt } from './slides';

@@ -1,6 +1,6 @@
 import type { TreeValue } from '@kelvo/tree';
 import type { AlertProvider } from '../../../app/overlays/alert-provider';
-import type { AnalyticsProvider } from '../../../backend/analytics/analytics-provider';
+import type { AnalyticsProvider } from '../../../services/analytics/analytics-provider';
 import { asMap } from '../../../core/stored';
 import { ROOT_LOGIN, type AppEvents } from '../../../services/orchestration/app-events';
 import type { AppSettings } from '../../../services/orchestration/deployment-settings';

@@ -21,13 +21,13 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 import { LogItemComponent } from '../../../app/components/log-item/log-item.component';
-import { LogUtils } from '../../../app/log-utils';
+import { LogUtils } from '../log-utils';
 import { ModalLauncher } from '../../../app/modals/modal-launcher';
 import { injectPageNavigation } from '../../../app/navigation/page-navigation';
 import { AlertProvider } from '../../../app/overlays/alert-provider';
 import { DateTextPipe } from '../../../app/text/date-text.pipe';
 import { PlatformTextPipe } from '../../../app/text/platform-text.pipe';
-import { AnalyticsProvider } from '../../../backend/analytics/analytics-provider';
+import { AnalyticsProvider } from '../../../services/analytics/analytics-provider';
 import type { DayRecord, Log, ProfileInfo, UserSettings } from '../../../core/entities';
 import { initialUserSettings } from '../../../core/factories';
 import { LogProvider } from '../../../services/log-provider';

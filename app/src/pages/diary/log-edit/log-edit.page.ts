@@ -31,7 +31,7 @@ import { injectPageNavigation } from '../../../app/navigation/page-navigation';
 import type { ViewController } from '../../../app/navigation/view-controller';
 import { AlertProvider } from '../../../app/overlays/alert-provider';
 import { PlatformTextPipe } from '../../../app/text/platform-text.pipe';
-import { AnalyticsProvider } from '../../../backend/analytics/analytics-provider';
+import { AnalyticsProvider } from '../../../services/analytics/analytics-provider';
 import type { Log, MetricValue, Picture, UserSettings } from '../../../core/entities';
 import { MetricType } from '../../../core/enumerations';
 import { emptyLog, initialUserSettings } from '../../../core/factories';

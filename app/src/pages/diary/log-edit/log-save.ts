@@ -1,6 +1,6 @@
 import type { AlertProvider } from '../../../app/overlays/alert-provider';
 import type { ViewController } from '../../../app/navigation/view-controller';
-import type { AnalyticsProvider } from '../../../backend/analytics/analytics-provider';
+import type { AnalyticsProvider } from '../../../services/analytics/analytics-provider';
 import type { Log, Picture } from '../../../core/entities';
 import type { LogProvider } from '../../../services/log-provider';
 import type { PictureProvider } from '../../../services/photos/picture-provider';

@@ -17,7 +17,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
-import { AnalyticsProvider } from '../../../backend/analytics/analytics-provider';
+import { AnalyticsProvider } from '../../../services/analytics/analytics-provider';
 import { ModalLauncher } from '../../../app/modals/modal-launcher';
 import { injectPageNavigation } from '../../../app/navigation/page-navigation';
 import type { ViewController } from '../../../app/navigation/view-controller';

@@ -24,7 +24,7 @@ import { AlertProvider } from '../../../app/overlays/alert-provider';
 import { DateTextPipe } from '../../../app/text/date-text.pipe';
 import { PlatformTextPipe } from '../../../app/text/platform-text.pipe';
 import { TimeTextPipe } from '../../../app/text/time-text.pipe';
-import { AnalyticsProvider } from '../../../backend/analytics/analytics-provider';
+import { AnalyticsProvider } from '../../../services/analytics/analytics-provider';
 import type { Log, Picture, UserSettings } from '../../../core/entities';
 import { initialUserSettings } from '../../../core/factories';
 import { LogProvider } from '../../../services/log-provider';

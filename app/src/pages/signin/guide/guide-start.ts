@@ -1,5 +1,5 @@
 import type { AlertProvider } from '../../../app/overlays/alert-provider';
-import type { AnalyticsProvider } from '../../../backend/analytics/analytics-provider';
+import type { AnalyticsProvider } from '../../../services/analytics/analytics-provider';
 import type { AuthProvider } from '../../../services/orchestration/auth-provider';
 import type { DatabaseProvider } from '../../../services/orchestration/database-provider';
 

@@ -21,7 +21,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { AlertProvider } from '../../../app/overlays/alert-provider';
 import { SYSTEM_UI } from '../../../app/platform/system-ui.token';
-import { AnalyticsProvider } from '../../../backend/analytics/analytics-provider';
+import { AnalyticsProvider } from '../../../services/analytics/analytics-provider';
 import { AuthProvider } from '../../../services/orchestration/auth-provider';
 import { DatabaseProvider } from '../../../services/orchestration/database-provider';
 import { GuideStart, type ProfileNameEntry } from './guide-start';

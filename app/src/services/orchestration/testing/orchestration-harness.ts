@@ -1,6 +1,6 @@
 import type { TreeMap } from '@kelvo/tree';
 import { AlertProvider } from '../../../app/overlays/alert-provider';
-import { AnalyticsProvider } from '../../../backend/analytics/analytics-provider';
+import { AnalyticsProvider } from '../../analytics/analytics-provider';
 import type { AuthBackend } from '../../../backend/auth-backend';
 import type { DatabaseBackend } from '../../../backend/database-backend';
 import type { StorageBackend } from '../../../backend/storage-backend';
@@ -71,11 +71,6 @@ export function userNode(
     schemaVersion,
     ...extra,
   };
-}
-
-/** Lets promise chains and zero-length timers run. */
-export function settle(ms = 5): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** The backends the orchestration runs on; analytics stays in memory. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingDiagnostics } from '../../testing/log-store-harness';
-import { MemoryAnalyticsBackend } from '../memory/memory-analytics-backend';
+import { MemoryAnalyticsBackend } from '../../backend/memory/memory-analytics-backend';
 import { AnalyticsProvider, QUEUE_SIZE } from './analytics-provider';
 
 function createAnalytics() {

@@ -1,4 +1,4 @@
-import type { DatabaseBackend } from '../database-backend';
+import type { DatabaseBackend } from '../../backend/database-backend';
 import { errorReportRecord, type ErrorReport } from './error-report';
 
 export const ERRORS_PATH = 'errors';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryAnalyticsBackend } from '../memory/memory-analytics-backend';
+import { MemoryAnalyticsBackend } from '../../backend/memory/memory-analytics-backend';
 import { analyticsExceptionTracker, exceptionDescription } from './analytics-exception-tracker';
 import { AnalyticsProvider } from './analytics-provider';
 

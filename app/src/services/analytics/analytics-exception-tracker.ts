@@ -1,6 +1,6 @@
-import type { ExceptionTracker } from '../../services/exception-tracker';
+import type { ExceptionTracker } from '../exception-tracker';
 import type { AnalyticsProvider } from './analytics-provider';
-import { failureFields } from './failure-fields';
+import { failureFields } from '../errors/failure-fields';
 
 /** The description sent for a failure that carries no message. */
 export const EMPTY_DESCRIPTION = 'EMPTY';

@@ -1,6 +1,6 @@
 import { toLocalDateTime } from '../../core/local-date-time';
-import type { AnalyticsHistory, AnalyticsProvider } from './analytics-provider';
-import { EMPTY_DESCRIPTION } from './analytics-exception-tracker';
+import type { AnalyticsHistory, AnalyticsProvider } from '../analytics/analytics-provider';
+import { EMPTY_DESCRIPTION } from '../analytics/analytics-exception-tracker';
 import type { DeviceInfo } from './device-info';
 import type { ErrorProvider } from './error-provider';
 import type { ErrorReport } from './error-report';

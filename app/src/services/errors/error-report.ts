@@ -1,5 +1,5 @@
 import type { TreeMap, TreeValue } from '@kelvo/tree';
-import type { AnalyticsEvent } from './analytics-provider';
+import type { AnalyticsEvent } from '../analytics/analytics-provider';
 
 /** One report written under "errors". */
 export interface ErrorReport {

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { LogViewPage } from '../pages/diary/log-view/log-view.page';
-import { AddLogModal } from './modals/add-log.modal';
-import { ModalLauncher } from './modals/modal-launcher';
-import type { PageStack } from './navigation/page-stack';
+import { LogViewPage } from './log-view/log-view.page';
+import { AddLogModal } from '../../app/modals/add-log.modal';
+import { ModalLauncher } from '../../app/modals/modal-launcher';
+import type { PageStack } from '../../app/navigation/page-stack';
 
 /** How the diary screens open the add-log flow and the log view. */
 @Injectable({ providedIn: 'root' })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryDatabaseBackend } from '../memory/memory-database-backend';
+import { MemoryDatabaseBackend } from '../../backend/memory/memory-database-backend';
 import { ErrorProvider } from './error-provider';
 import type { ErrorReport } from './error-report';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackendError } from '../backend-error';
-import { MemoryAnalyticsBackend } from '../memory/memory-analytics-backend';
-import { MemoryDatabaseBackend } from '../memory/memory-database-backend';
-import { AnalyticsProvider } from './analytics-provider';
+import { BackendError } from '../../backend/backend-error';
+import { MemoryAnalyticsBackend } from '../../backend/memory/memory-analytics-backend';
+import { MemoryDatabaseBackend } from '../../backend/memory/memory-database-backend';
+import { AnalyticsProvider } from '../analytics/analytics-provider';
 import { AppErrorHandler } from './app-error-handler';
 import type { DeviceInfo } from './device-info';
 import { ErrorProvider } from './error-provider';

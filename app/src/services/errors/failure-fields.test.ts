@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BackendError } from '../backend-error';
+import { BackendError } from '../../backend/backend-error';
 import { failureFields } from './failure-fields';
 
 describe('failureFields', () => {

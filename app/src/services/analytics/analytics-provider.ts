@@ -1,5 +1,5 @@
-import type { AnalyticsBackend } from '../analytics-backend';
-import { consoleDiagnostics, type Diagnostics } from '../../services/diagnostics';
+import type { AnalyticsBackend } from '../../backend/analytics-backend';
+import { consoleDiagnostics, type Diagnostics } from '../diagnostics';
 import { appendBounded } from './bounded-history';
 
 /** How many screens, events and users each history keeps. */
