@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserHistory, DEPTH_KEY, type HistoryPort } from './browser-history';
 
 /**
@@ -68,19 +68,20 @@ function setup(initialDepth = 0) {
   });
   history.listener = (state) => sync.onPopState(state);
   sync.start();
-  /** Waits until the queue is empty and no traversal of ours is under way. */
-  const settle = async () => {
-    for (let round = 0; round < 20; round += 1) {
-      await sync.settled();
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
-  };
-  return { history, screen, sync, settle, errors };
+  return { history, screen, sync, errors };
+}
+
+/** Delivers every pending popstate and runs every step that follows from it. */
+async function settle(): Promise<void> {
+  await vi.runAllTimersAsync();
 }
 
 describe('BrowserHistory', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
   it('adds one entry per step the screen opens', async () => {
-    const { history, screen, sync, settle } = setup();
+    const { history, screen, sync } = setup();
     await settle();
     expect(history.appDepths).toEqual([0]);
     for (const depth of [1, 2, 3]) {
@@ -92,7 +93,7 @@ describe('BrowserHistory', () => {
   });
 
   it('runs the back rule once per Back and leaves the entries matching the screen', async () => {
-    const { history, screen, sync, settle } = setup();
+    const { history, screen, sync } = setup();
     screen.depth = 3;
     sync.sync();
     await settle();
@@ -107,7 +108,7 @@ describe('BrowserHistory', () => {
   });
 
   it('consumes the entry when the app itself closes a screen, without running the back rule', async () => {
-    const { history, screen, sync, settle } = setup();
+    const { history, screen, sync } = setup();
     screen.depth = 3;
     sync.sync();
     await settle();
@@ -134,20 +135,18 @@ describe('BrowserHistory', () => {
     });
     history.listener = (state) => sync.onPopState(state);
     sync.start();
-    await sync.settled();
+    await settle();
     history.back();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await sync.settled();
+    await settle();
     expect(history.appDepths).toEqual([0, 1, 2]);
     depth = 0;
     sync.sync();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await sync.settled();
+    await settle();
     expect(history.appDepths).toEqual([0]);
   });
 
   it('walks back over entries that Forward brought back', async () => {
-    const { history, screen, sync, settle } = setup();
+    const { history, screen, sync } = setup();
     screen.depth = 2;
     sync.sync();
     await settle();
@@ -171,9 +170,7 @@ describe('BrowserHistory', () => {
     });
     history.listener = (state) => sync.onPopState(state);
     sync.start();
-    await sync.settled();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await sync.settled();
+    await settle();
     expect(history.appDepths).toEqual([0]);
   });
 
@@ -192,13 +189,12 @@ describe('BrowserHistory', () => {
     });
     history.listener = (state) => sync.onPopState(state);
     sync.start();
-    await sync.settled();
+    await settle();
     history.back();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await sync.settled();
+    await settle();
     depth = 1;
     sync.sync();
-    await sync.settled();
+    await settle();
     expect(errors).toHaveLength(1);
     expect(history.appDepths).toEqual([0, 1]);
   });
