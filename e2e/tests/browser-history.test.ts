@@ -144,3 +144,23 @@ test('browser Back goes back through the sign-in screens, and a new root leaves 
   await page.goBack();
   await expectLeftApp(page);
 });
+
+test('a reload deep in the app leaves no entries behind that Back would have to walk through', async ({
+  page,
+}) => {
+  await startInApp(page);
+  const edit = await startLog(page, 'Symptom', 'Headache');
+  await edit.getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await page.locator('page-home log-item').filter({ hasText: 'Headache' }).click();
+  await expectInFront(page, 'page-log-view');
+
+  await page.reload();
+  // The app starts again at Home, its root, and steps back over the entry of the log view.
+  await expectInFront(page, 'page-home');
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { kelvoDepth?: number } | null)?.kelvoDepth))
+    .toBe(0);
+  await page.goBack();
+  await expectLeftApp(page);
+});
