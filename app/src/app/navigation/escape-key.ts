@@ -25,6 +25,8 @@ export class EscapeKey {
   onKeyDown(event: KeyboardEvent): void {
     if (event.key !== 'Escape' || event.isComposing) return;
     event.stopPropagation();
+    // A held key takes one step, not one per repeat.
+    if (event.repeat) return;
     if (!this.overlayOpen() && this.claimedByPage()) return;
     void this.back();
   }
