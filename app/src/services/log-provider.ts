@@ -233,11 +233,25 @@ export class LogProvider {
     return this.database.remove(this.profilePath('logTypes', logTypeKey));
   }
 
-  /** A log with a key replaces the stored one (also after a move to another date); a new one is pushed. */
+  /** A log with a key replaces the stored one; a new one is pushed. */
   async saveLog(date: string, log: Log): Promise<void> {
     const record = logRecord(log);
     if (log.key) return this.database.set(this.profilePath('records', dateKeyOf(date), log.key), record);
     return this.database.push(this.profilePath('records', dateKeyOf(date)), record);
+  }
+
+  /**
+   * Moves a stored log to another day under its own key: one update of the profile's records that
+   * removes it at the old day and stores it at the new one, so the database checks and commits both
+   * together and a refusal leaves the log where it was.
+   */
+  async moveLog(fromDate: string, toDate: string, log: Log): Promise<void> {
+    const key = requireKey(log.key, 'log');
+    if (fromDate === toDate) return this.saveLog(toDate, log);
+    return this.database.update(this.profilePath('records'), {
+      [dateKeyOf(fromDate) + '/' + key]: null,
+      [dateKeyOf(toDate) + '/' + key]: logRecord(log),
+    });
   }
 
   async deleteLog(date: string, logKey: string): Promise<void> {
