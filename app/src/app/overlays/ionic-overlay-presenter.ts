@@ -9,7 +9,6 @@ import { AlertController } from '@ionic-angular-parts/providers/alert-controller
 import { LoadingController } from '@ionic-angular-parts/providers/loading-controller';
 import { ToastController } from '@ionic-angular-parts/providers/toast-controller';
 import type { SafeMarkup } from '../markup/safe-markup';
-import { foremostPage } from '../navigation/screen-depth';
 import type {
   AlertButtonContent,
   AlertInputContent,
@@ -29,6 +28,18 @@ export class IonicOverlayPresenter implements OverlayPresenter {
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
   private readonly toasts = inject(ToastController);
+  /** Modals on their way out: a toast shown now belongs to the screen below them. */
+  private readonly leavingModals = new WeakSet<EventTarget>();
+
+  constructor() {
+    document.addEventListener(
+      'ionModalWillDismiss',
+      (event) => {
+        if (event.target) this.leavingModals.add(event.target);
+      },
+      true,
+    );
+  }
 
   async showAlert(content: AlertContent): Promise<void> {
     // Parts the alert does not have are left out: an option given as undefined replaces Ionic's default.
@@ -51,15 +62,20 @@ export class IonicOverlayPresenter implements OverlayPresenter {
   }
 
   async showToast(content: ToastContent): Promise<void> {
+    const modal = this.shownModal();
     const toast = await this.toasts.create({
       message: ionicMarkup(content.message),
       duration: content.duration,
-      ...placement(document),
+      ...placement(document, modal),
     });
     // A toast about a modal's screen goes with the modal, rather than staying over the screen below.
-    const modal = shownModal(document);
     modal?.addEventListener('ionModalWillDismiss', () => void toast.dismiss(), { once: true });
     await toast.present();
+  }
+
+  private shownModal(): HTMLElement | undefined {
+    const modals = [...document.querySelectorAll<HTMLElement>('ion-modal:not(.overlay-hidden)')];
+    return modals.filter((modal) => !this.leavingModals.has(modal)).at(-1);
   }
 
   /** Closes every toast still shown, for a screen that no longer concerns them. */
@@ -74,17 +90,17 @@ export class IonicOverlayPresenter implements OverlayPresenter {
  * header instead: the end of a modal's form is where the person is working (the photo grid of the
  * log editor, say), and a toast there would cover what it reports on.
  */
-function placement(document: Document): Pick<ToastOptions, 'position' | 'positionAnchor'> {
-  if (shownModal(document)) {
-    const header = foremostPage(document)?.querySelector<HTMLElement>('ion-header');
+function placement(
+  document: Document,
+  modal: HTMLElement | undefined,
+): Pick<ToastOptions, 'position' | 'positionAnchor'> {
+  if (modal) {
+    const page = modal.querySelector('ion-nav')?.lastElementChild ?? modal;
+    const header = page.querySelector<HTMLElement>('ion-header');
     return header ? { position: 'top', positionAnchor: header } : { position: 'top' };
   }
   const tabBar = document.querySelector<HTMLElement>('kelvo-tabs ion-tab-bar:not(.tab-bar-hidden)');
   return tabBar ? { position: 'bottom', positionAnchor: tabBar } : { position: 'bottom' };
-}
-
-function shownModal(document: Document): HTMLElement | undefined {
-  return [...document.querySelectorAll<HTMLElement>('ion-modal:not(.overlay-hidden)')].at(-1);
 }
 
 function ionicMarkup(markup: SafeMarkup): IonicSafeString {
