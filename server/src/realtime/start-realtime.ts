@@ -47,6 +47,10 @@ export function startRealtimeDatabase(
     anonymousWritesPerMinute: settings.anonymousWritesPerMinute,
     writeRate: { perConnection: settings.writesPerSecond, perAccount: settings.accountWritesPerSecond },
     maxMessageBytes: settings.maxMessageBytes,
+    snapshots: {
+      maxSnapshots: settings.maxSnapshots,
+      maxSnapshotsPerConnection: settings.maxSnapshotsPerConnection,
+    },
     clientKey,
     clock: options.clock,
     log: app.log,
@@ -63,6 +67,9 @@ export function startRealtimeDatabase(
       ),
     maxMessageBytes: settings.maxMessageBytes,
     heartbeatMs: settings.heartbeatMs,
+    maxSocketsPerAddress: settings.maxSocketsPerAddress,
+    maxSockets: settings.maxSockets,
+    clientKey,
     log: app.log,
   });
   app.addHook('preClose', () => socket.close());
