@@ -39,6 +39,7 @@ export class AlertProvider implements Alerts {
     });
   }
 
+  /** With `backdrop` false only the buttons close it. */
   showTranlatedAlertWithNegative(
     titleKey: TextKey,
     messageKey: TextKey,
@@ -46,12 +47,14 @@ export class AlertProvider implements Alerts {
     positiveHandler: Handler,
     negativeKey: TextKey,
     negativeHandler: Handler,
+    backdrop = true,
   ): Promise<void> {
     return this.showAlert({
       title: titleKey,
       message: messageKey,
       negative: { key: negativeKey, handler: run(negativeHandler) },
       positive: { key: positiveKey, handler: run(positiveHandler) },
+      backdropDismiss: backdrop,
     });
   }
 
