@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadAnalyticsSettings, type AnalyticsSettings } from './analytics/analytics-settings.js';
 import { loadAuthSettings, type AuthSettings } from './auth/auth-settings.js';
+import { trustedProxies, type TrustedProxies } from './auth/client-address.js';
 import { loadFunctionSettings, type FunctionSettings } from './functions/function-settings.js';
 import { loadOAuthSettings, type OAuthSettings } from './auth/oauth/oauth-settings.js';
 import { loadAppSettings, type AppSettings } from './app-settings.js';
@@ -17,6 +18,8 @@ export interface ServerConfig {
   allowedOrigins: string[];
   /** The address people reach the server at, for links in mails. */
   publicUrl: string;
+  /** Reverse proxies whose X-Forwarded-For names the client (KELVO_TRUST_PROXY); none by default. */
+  trustProxy: TrustedProxies;
   /** Served to the app as /config.json. */
   appSettings: AppSettings;
   /** Sign-in: token lifetimes, throttles, mail. */
@@ -64,6 +67,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appDir: path.resolve(env['KELVO_APP_DIR'] || path.join(here, '../../app/dist/browser')),
     allowedOrigins: readList(env['KELVO_ALLOWED_ORIGINS']),
     publicUrl,
+    trustProxy: trustedProxies(readList(env['KELVO_TRUST_PROXY'])),
     appSettings: loadAppSettings(env, publicUrl),
     auth: loadAuthSettings(env, publicUrl),
     oauth: loadOAuthSettings(env),

@@ -10,6 +10,7 @@ import type { ServerConfig } from './config.js';
 import { registerFunctions } from './functions/register-functions.js';
 import { buildServer } from './http.js';
 import { startRealtimeDatabase } from './realtime/start-realtime.js';
+import { createAccessRules } from './rules/access-rules.js';
 import { registerStorage } from './storage/register-storage.js';
 
 export interface RunningServer {
@@ -30,16 +31,20 @@ export async function startKelvoServer(config: ServerConfig): Promise<RunningSer
     config.auth.idTokenSeconds,
     clock,
   );
-  await registerAuth(app, { config, identityTokens, clock });
+  const auth = await registerAuth(app, { config, identityTokens, clock });
+  // One set of rules for the socket and the functions, so both know every account, also one that
+  // has signed up but not yet written its user node.
+  const rules = createAccessRules({ accountExists: auth.accountExists });
   await registerAnalytics(app, { config, tokens: identityTokens, clock });
   const storage = await registerStorage(app, { config, identityTokens });
-  const realtime = startRealtimeDatabase(app, { config, tokens: identityTokens, clock });
+  const realtime = startRealtimeDatabase(app, { config, tokens: identityTokens, rules, clock });
   await registerFunctions(app, {
     settings: config.functions,
     tokens: identityTokens,
     committer: realtime.store,
     writer: realtime.service,
     exportStore: storage,
+    rules,
   });
   await app.listen({ host: config.host, port: config.port });
   const port = (app.server.address() as AddressInfo).port;

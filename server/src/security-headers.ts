@@ -19,8 +19,20 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-export function registerSecurityHeaders(app: FastifyInstance): void {
+/**
+ * A year, renewed with every answer. Subdomains are left out: they may be other services of the
+ * same organisation that are not on https yet.
+ */
+export const STRICT_TRANSPORT_SECURITY = 'max-age=31536000';
+
+/**
+ * `publicUrl` is the address people reach the server at; when it is https (directly or through a TLS
+ * proxy), browsers are told to use nothing else, so a later visit cannot be downgraded to plain http.
+ */
+export function registerSecurityHeaders(app: FastifyInstance, publicUrl: string): void {
+  const https = new URL(publicUrl).protocol === 'https:';
   app.addHook('onSend', async (_request, reply) => {
+    if (https) reply.header('Strict-Transport-Security', STRICT_TRANSPORT_SECURITY);
     reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');

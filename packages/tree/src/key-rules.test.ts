@@ -37,6 +37,10 @@ describe('key rules', () => {
     ['line\nbreak', 'U+000A'],
     ['\u001f', 'U+001F'],
     ['\u007f', 'U+007F'],
+    ['a\ud800b', 'lone surrogate (U+D800 at position 1)'],
+    ['\udc00', 'lone surrogate (U+DC00 at position 0)'],
+    ['😀\ud83d', 'lone surrogate (U+D83D at position 2)'],
+    ['\ude00\ud83d', 'lone surrogate (U+DE00 at position 0)'],
   ])('rejects %j because it %s', (key, problem) => {
     expect(keyProblem(key)).toContain(problem);
     expect(isValidKey(key)).toBe(false);

@@ -1,6 +1,7 @@
 import { quoteKey } from './describe';
 import { FORBIDDEN_KEY_CHARACTERS, MAX_KEY_BYTES } from './limits';
 import { TreeError } from './tree-error';
+import { describeLoneSurrogate, loneSurrogateIndex } from './utf16';
 import { utf8ByteLength } from './utf8';
 
 const LAST_C0_CONTROL = 0x1f;
@@ -40,9 +41,14 @@ function lengthProblem(key: string): string | undefined {
   return bytes > MAX_KEY_BYTES ? `is ${bytes} UTF-8 bytes long (at most ${MAX_KEY_BYTES})` : undefined;
 }
 
+function encodingProblem(key: string): string | undefined {
+  const index = loneSurrogateIndex(key);
+  return index >= 0 ? describeLoneSurrogate(key, index) : undefined;
+}
+
 /** What is wrong with the key, or undefined when it may be stored. */
 export function keyProblem(key: string): string | undefined {
-  return lengthProblem(key) ?? forbiddenCharacterProblem(key);
+  return lengthProblem(key) ?? forbiddenCharacterProblem(key) ?? encodingProblem(key);
 }
 
 export function isValidKey(key: string): boolean {

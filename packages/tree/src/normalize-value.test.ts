@@ -41,6 +41,29 @@ describe('normalizeValue', () => {
     expect(normalizeValue(input)).toEqual(expected);
   });
 
+  it.each([
+    ['a text with a lone high surrogate', 'a\ud800b', '(top level)'],
+    ['a text with a lone low surrogate', { notes: 'x\udc00' }, 'notes'],
+    ['a text cut inside a pair', { list: ['ok', '😀'.slice(0, 1)] }, 'list/1'],
+  ])('refuses %s as invalid-value', (_, input, where) => {
+    const error = captureTreeError(() => normalizeValue(input));
+    expect(error.code).toBe('invalid-value');
+    expect(error.message).toContain('lone surrogate');
+    if (where !== '(top level)') expect(error.message).toContain(where);
+  });
+
+  it('refuses a key with a lone surrogate inside a value', () => {
+    expect(captureTreeError(() => normalizeValue({ ['k\ud800']: 1 })).code).toBe('invalid-key');
+  });
+
+  it('accepts every well-formed text unchanged', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), (text) => {
+        expect(normalizeValue({ t: text })).toEqual({ t: text });
+      }),
+    );
+  });
+
   it('skips the holes of a sparse array without walking its length', () => {
     const sparse: unknown[] = [];
     sparse[4_000_000_000] = 'far';

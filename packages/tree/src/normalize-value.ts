@@ -6,6 +6,7 @@ import { describeObjectKind, isPlainObject } from './plain-object';
 import { createMap, setChild } from './tree-map';
 import { TreeError } from './tree-error';
 import type { TreeValue } from './types';
+import { describeLoneSurrogate, loneSurrogateIndex } from './utf16';
 
 /**
  * Validates a value and returns it in stored form: arrays become maps keyed "0", "1", ...; null and
@@ -36,6 +37,7 @@ function invalidValue(description: string, location: readonly string[]): TreeErr
 function normalizeNode(input: unknown, location: string[], depthBudget: number): TreeValue {
   switch (typeof input) {
     case 'string':
+      return normalizeText(input, location);
     case 'boolean':
       return input;
     case 'number':
@@ -49,6 +51,14 @@ function normalizeNode(input: unknown, location: string[], depthBudget: number):
     case 'bigint':
       throw invalidValue(`a ${typeof input} is not a tree value`, location);
   }
+}
+
+function normalizeText(input: string, location: readonly string[]): string {
+  const index = loneSurrogateIndex(input);
+  if (index >= 0) {
+    throw invalidValue(`the text ${describeLoneSurrogate(input, index)}`, location);
+  }
+  return input;
 }
 
 function normalizeNumber(input: number, location: readonly string[]): number {

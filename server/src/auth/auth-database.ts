@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { migrate } from '../db/migrate.js';
 import { AUTH_MIGRATIONS } from './migrations/index.js';
-import type { Migration } from './migrations/migration.js';
 
 export type AuthDatabase = Database.Database;
 
@@ -21,28 +21,11 @@ export function openAuthDatabase(dataDir: string): AuthDatabase {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db, AUTH_MIGRATIONS);
-  return db;
-}
-
-export function migrate(db: AuthDatabase, migrations: readonly Migration[]): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at INTEGER NOT NULL
-  ) STRICT`);
-  const applied = new Set(
-    db
-      .prepare<[], { version: number }>('SELECT version FROM schema_migrations')
-      .all()
-      .map((row) => row.version),
-  );
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
-  for (const migration of migrations) {
-    if (applied.has(migration.version)) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
-      record.run(migration.version, migration.name, Date.now());
-    }).immediate();
+  try {
+    migrate(db, AUTH_MIGRATIONS);
+  } catch (error) {
+    db.close();
+    throw error;
   }
+  return db;
 }

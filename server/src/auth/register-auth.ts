@@ -31,6 +31,12 @@ export interface AuthDeps {
   mailer?: Mailer;
 }
 
+/** What the rest of the server needs from the accounts. */
+export interface AuthRegistration {
+  /** Whether an account has this uid, also one that has not yet written anything to the tree. */
+  readonly accountExists: (uid: string) => boolean;
+}
+
 const DAY_MS = 24 * 60 * 60 * 1000;
 const PRUNE_INTERVAL_MS = 10 * 60 * 1000;
 
@@ -43,7 +49,7 @@ function withoutQuery(request: FastifyRequest): string {
  * Accounts, sessions and password reset under /auth, on their own SQLite file. The database and the
  * mailer close with the server.
  */
-export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promise<void> {
+export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promise<AuthRegistration> {
   const { config, identityTokens, clock } = deps;
   const settings = config.auth;
   const db = openAuthDatabase(config.dataDir);
@@ -131,4 +137,5 @@ export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promis
     await mailer.close();
     db.close();
   });
+  return { accountExists: (uid) => accountStore.findByUid(uid) !== undefined };
 }

@@ -9,6 +9,27 @@ const CREATE_SCHEMA_MIGRATIONS = `
   ) STRICT
 `;
 
+/**
+ * The accounts database once had a runner of its own, which kept applied_at as milliseconds in an
+ * INTEGER column. Its table is rewritten into this form, versions and names kept, the times as ISO
+ * texts, so that files written by that runner open and go on migrating here.
+ */
+function upgradeMillisecondBookkeeping(db: BetterSqlite3.Database): void {
+  const appliedAtType = db
+    .prepare<[], string>("SELECT type FROM pragma_table_info('schema_migrations') WHERE name = 'applied_at'")
+    .pluck()
+    .get();
+  if (appliedAtType !== 'INTEGER') return;
+  db.exec(`
+    ALTER TABLE schema_migrations RENAME TO schema_migrations_in_milliseconds;
+    ${CREATE_SCHEMA_MIGRATIONS};
+    INSERT INTO schema_migrations (version, name, applied_at)
+      SELECT version, name, strftime('%Y-%m-%dT%H:%M:%fZ', applied_at / 1000.0, 'unixepoch')
+      FROM schema_migrations_in_milliseconds;
+    DROP TABLE schema_migrations_in_milliseconds;
+  `);
+}
+
 function appliedVersion(db: BetterSqlite3.Database): number {
   const row = db
     .prepare<[], { version: number | null }>('SELECT max(version) AS version FROM schema_migrations')
@@ -33,6 +54,7 @@ function assertKnown(applied: number, migrations: readonly Migration[]): void {
  */
 export function migrate(db: BetterSqlite3.Database, migrations: readonly Migration[]): void {
   db.transaction(() => {
+    upgradeMillisecondBookkeeping(db);
     db.exec(CREATE_SCHEMA_MIGRATIONS);
     const applied = appliedVersion(db);
     assertKnown(applied, migrations);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TokenVerifier } from '../auth/identity-tokens.js';
-import { createAccessRules, type AccessRules } from '../rules/access-rules.js';
+import type { AccessRules } from '../rules/access-rules.js';
 import { exportRoute } from './export-route.js';
 import { ExportService } from './export-service.js';
 import type { ExportStore } from './export-store.js';
@@ -20,7 +20,8 @@ export interface FunctionDeps {
   /** The realtime service: writes are checked by the rules and reach the listeners. */
   writer: TreeWriter;
   exportStore: ExportStore;
-  rules?: AccessRules;
+  /** The realtime service's rules, which know every account. */
+  rules: AccessRules;
 }
 
 /** The server functions under /functions, each for the caller of its identity token. */
@@ -30,7 +31,7 @@ export async function registerFunctions(app: FastifyInstance, deps: FunctionDeps
   const migration = new UserMigration(deps.committer, deps.writer);
   const exports = new ExportService({
     committer: deps.committer,
-    rules: deps.rules ?? createAccessRules(),
+    rules: deps.rules,
     translations,
     store: deps.exportStore,
   });

@@ -37,8 +37,20 @@ function checkInStore(context: RealtimeContext, connection: Connection, undecide
       connection.finishWork();
       // A later change of identity has its own check, which decides for these as well.
       if (connection.identityVersion !== version) return;
+      if ('error' in settled) {
+        context.log.error({ err: settled.error }, 'Checking access after a sign-in failed');
+        for (const subscription of undecided) {
+          cancelSubscription(
+            context,
+            subscription,
+            'internal',
+            'The server could not check access to the path',
+          );
+        }
+        return;
+      }
       undecided.forEach((subscription, index) => {
-        if ('result' in settled && readable[index]) {
+        if (readable[index]) {
           subscription.release();
         } else {
           cancelSubscription(context, subscription, 'permission-denied', lostAccess(subscription));

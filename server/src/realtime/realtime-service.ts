@@ -1,6 +1,6 @@
 import { PROTOCOL_VERSION, type ClientMessage } from '@kelvo/tree';
 import type { TokenVerifier } from '../auth/identity-tokens.js';
-import { createAccessRules, type AccessRules, type AccessWrite } from '../rules/access-rules.js';
+import type { AccessRules, AccessWrite } from '../rules/access-rules.js';
 import type { Caller } from '../rules/caller.js';
 import { CommitSequencer, type RequestCommitter } from './commit-sequencer.js';
 import type { Connection, MessageHandler } from './connection.js';
@@ -15,7 +15,8 @@ export interface RealtimeServiceOptions {
   /** Commits in submission order; every read and write goes through it (see CommitSequencer). */
   committer: RequestCommitter;
   tokens: TokenVerifier;
-  rules?: AccessRules;
+  /** Built with the accounts' lookup (see createAccessRules). */
+  rules: AccessRules;
   anonymousWritesPerMinute: number;
   maxMessageBytes: number;
   /** The key anonymous writes are counted under for a client address. */
@@ -34,7 +35,7 @@ export class RealtimeService implements MessageHandler {
     this.maxMessageBytes = options.maxMessageBytes;
     const clock = options.clock ?? Date.now;
     this.context = {
-      rules: options.rules ?? createAccessRules(),
+      rules: options.rules,
       sequencer: new CommitSequencer(options.committer),
       registry: new SubscriptionRegistry(),
       tokens: options.tokens,

@@ -15,6 +15,8 @@ export interface RealtimeSocketOptions {
   allowedOrigins: () => readonly string[];
   maxMessageBytes: number;
   heartbeatMs: number;
+  /** The client's address, which rate limits count by: the peer's, or the one a trusted proxy names. */
+  clientAddress: (request: IncomingMessage) => string;
   log: RealtimeLog;
 }
 
@@ -71,7 +73,7 @@ export function attachRealtimeSocket(server: Server, options: RealtimeSocketOpti
   let closing = false;
 
   function open(socket: WebSocket, request: IncomingMessage): void {
-    const connection = new Connection(socket, request.socket.remoteAddress ?? 'unknown', service);
+    const connection = new Connection(socket, options.clientAddress(request), service);
     connections.add(connection);
     socketsOf.set(connection, socket);
     socket.on('message', (data: Buffer, isBinary) => connection.receive(data, isBinary));

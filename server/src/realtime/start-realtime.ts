@@ -1,8 +1,9 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { clientKey } from '../auth/client-address.js';
+import { clientKey, forwardedClientAddress } from '../auth/client-address.js';
 import type { TokenVerifier } from '../auth/identity-tokens.js';
 import { ownOrigins, type ServerConfig } from '../config.js';
+import type { AccessRules } from '../rules/access-rules.js';
 import { GroupCommitter } from '../db/group-committer.js';
 import { openSqliteTreeStore } from '../db/sqlite-tree-store.js';
 import { attachRealtimeSocket } from './realtime-socket.js';
@@ -21,7 +22,7 @@ export interface RealtimeDatabase {
  */
 export function startRealtimeDatabase(
   app: FastifyInstance,
-  options: { config: ServerConfig; tokens: TokenVerifier; clock?: () => number },
+  options: { config: ServerConfig; tokens: TokenVerifier; rules: AccessRules; clock?: () => number },
 ): RealtimeDatabase {
   const { config, tokens } = options;
   const settings = config.realtime;
@@ -29,6 +30,7 @@ export function startRealtimeDatabase(
   const service = new RealtimeService({
     committer: store,
     tokens,
+    rules: options.rules,
     anonymousWritesPerMinute: settings.anonymousWritesPerMinute,
     maxMessageBytes: settings.maxMessageBytes,
     clientKey,
@@ -38,6 +40,13 @@ export function startRealtimeDatabase(
   const socket = attachRealtimeSocket(app.server, {
     service,
     allowedOrigins: () => ownOrigins(config, (app.server.address() as AddressInfo).port),
+    // The same address as request.ip of an HTTP request (see trustProxy in buildServer).
+    clientAddress: (request) =>
+      forwardedClientAddress(
+        request.socket.remoteAddress ?? 'unknown',
+        request.headers['x-forwarded-for'],
+        config.trustProxy,
+      ),
     maxMessageBytes: settings.maxMessageBytes,
     heartbeatMs: settings.heartbeatMs,
     log: app.log,

@@ -56,7 +56,8 @@ function writeCheck(
       // Assigned, not appended: the store may run the check again when it retries a failed group.
       outcome.losingAccess = subscriptionsLosingAccess(context, plan, read);
       return null;
-    } catch {
+    } catch (error) {
+      context.log.error({ err: error }, 'Checking a write failed');
       return 'internal';
     }
   };

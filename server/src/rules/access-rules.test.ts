@@ -176,7 +176,7 @@ const readCases: [string, Caller, string, boolean][] = [
 ];
 
 describe('the access rules', () => {
-  const rules = createAccessRules();
+  const rules = createAccessRules({ accountExists: () => false });
 
   it.each(writeCases)('%s', (_name, caller, write, expected) => {
     expect(rules.checkWrite(caller, write, readStored) === null ? 'allowed' : 'denied').toBe(expected);
@@ -186,15 +186,25 @@ describe('the access rules', () => {
     expect(rules.canRead(caller, parsePath(path), readStored)).toBe(expected);
   });
 
-  it('denies when a rule throws while reading the tree', () => {
+  it('passes a failure to read the tree on to the caller instead of denying', () => {
+    const fault = new Error('disk I/O error');
     const throwing: TransactionRead = () => {
-      throw new Error('disk on fire');
+      throw fault;
     };
-    expect(rules.canRead(bob, parsePath('records/family'), throwing)).toBe(false);
-    expect(rules.checkWrite(bob, setAt('records/family/x', 1), throwing)).toBe('permission-denied');
-    expect(rules.checkWrite(cy, setAt('profiles/new1', { allowedUsers: { cy: true } }), throwing)).toBe(
-      'permission-denied',
-    );
+    expect(() => rules.canRead(bob, parsePath('records/family'), throwing)).toThrow(fault);
+    expect(() => rules.checkWrite(bob, setAt('records/family/x', 1), throwing)).toThrow(fault);
+    expect(() =>
+      rules.checkWrite(cy, setAt('profiles/new1', { allowedUsers: { cy: true } }), throwing),
+    ).toThrow(fault);
+  });
+
+  it('still decides without reading where no stored value matters', () => {
+    const throwing: TransactionRead = () => {
+      throw new Error('disk I/O error');
+    };
+    expect(rules.canRead(ann, parsePath('users/ann'), throwing)).toBe(true);
+    expect(rules.canRead(bob, parsePath('users/ann'), throwing)).toBe(false);
+    expect(rules.checkWrite(ANONYMOUS, setAt('records/family/x', 1), throwing)).toBe('permission-denied');
   });
 
   it('refuses a new profile under an id the account lookup knows', () => {

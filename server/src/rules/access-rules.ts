@@ -1,5 +1,5 @@
 import type { NodeWrite, TransactionRead } from '../db/tree-store.js';
-import { NO_ACCOUNTS_OUTSIDE_THE_TREE, isOtherAccountId, type AccountLookup } from './account-ids.js';
+import { isOtherAccountId, type AccountLookup } from './account-ids.js';
 import { callerUid, type Caller } from './caller.js';
 import { isAcceptableEntry } from './create-only-limits.js';
 import { mayUseProfile } from './profile-access.js';
@@ -19,7 +19,8 @@ export interface AccessWrite {
 /**
  * The access rules. Both functions are pure over `read`, which is synchronous so that the store can
  * run them inside the transaction that writes (nothing can change between the check and the write).
- * A rule that throws denies.
+ * A refusal is an answer; a failure to read (a disk or store fault) is not one, so it is thrown to the
+ * caller, which answers `internal` and logs it, instead of passing for a rights problem.
  */
 export interface AccessRules {
   canRead(caller: Caller, path: readonly string[], read: TransactionRead): boolean;
@@ -29,8 +30,11 @@ export interface AccessRules {
 }
 
 export interface AccessRulesOptions {
-  /** Accounts known outside the tree, which a new profile must not take the id of. */
-  accountExists?: AccountLookup;
+  /**
+   * Accounts known outside the tree (the sign-in store), which a new profile must not take the id of:
+   * an account that signed up but has no user node yet is one of them.
+   */
+  accountExists: AccountLookup;
 }
 
 const MIGRATING = 'migrating';
@@ -71,8 +75,8 @@ function isOnlyEntryFor(allowedUsers: ReturnType<typeof childValue>, uid: string
   return keys.length === 1 && keys[0] === uid && allowedUsers[uid] === true;
 }
 
-export function createAccessRules(options: AccessRulesOptions = {}): AccessRules {
-  const accountExists = options.accountExists ?? NO_ACCOUNTS_OUTSIDE_THE_TREE;
+export function createAccessRules(options: AccessRulesOptions): AccessRules {
+  const { accountExists } = options;
 
   function mayCreateProfile(uid: string, group: RuleGroup, read: TransactionRead): boolean {
     const base = basePath(group.node);
@@ -133,18 +137,10 @@ export function createAccessRules(options: AccessRulesOptions = {}): AccessRules
 
   return {
     canRead(caller, path, read) {
-      try {
-        return hasBaseAccess(caller, path, read);
-      } catch {
-        return false;
-      }
+      return hasBaseAccess(caller, path, read);
     },
     checkWrite(caller, write, read) {
-      try {
-        return writeAllowed(caller, write, read) ? null : DENIED;
-      } catch {
-        return DENIED;
-      }
+      return writeAllowed(caller, write, read) ? null : DENIED;
     },
     readDependency(path) {
       const node = ruleNodeOf(path);
@@ -154,10 +150,3 @@ export function createAccessRules(options: AccessRulesOptions = {}): AccessRules
     },
   };
 }
-
-const defaultRules = createAccessRules();
-
-export const canRead: AccessRules['canRead'] = (caller, path, read) =>
-  defaultRules.canRead(caller, path, read);
-export const checkWrite: AccessRules['checkWrite'] = (caller, write, read) =>
-  defaultRules.checkWrite(caller, write, read);

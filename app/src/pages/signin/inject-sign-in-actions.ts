@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic-angular-parts/providers/loading-controller';
 import { AlertProvider } from '../../app/overlays/alert-provider';
 import { ErrorProvider } from '../../services/errors/error-provider';
 import { AuthProvider } from '../../services/orchestration/auth-provider';

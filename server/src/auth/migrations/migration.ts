@@ -1,6 +1,2 @@
-/** One step of the auth database's schema; applied once, in version order, and recorded. */
-export interface Migration {
-  version: number;
-  name: string;
-  sql: string;
-}
+// The accounts database is migrated by the same runner as the tree and analytics databases.
+export type { Migration } from '../../db/migrations/migration.js';

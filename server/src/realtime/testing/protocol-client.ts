@@ -66,9 +66,13 @@ export class ProtocolClient {
   /** Opens a connection and waits for its hello. */
   static async connect(
     url: string,
-    options: { origin?: string; autoPong?: boolean } = {},
+    options: { origin?: string; autoPong?: boolean; headers?: Record<string, string> } = {},
   ): Promise<ProtocolClient> {
-    const socket = new WebSocket(url, { origin: options.origin, autoPong: options.autoPong ?? true });
+    const socket = new WebSocket(url, {
+      origin: options.origin,
+      autoPong: options.autoPong ?? true,
+      headers: options.headers,
+    });
     const client = new ProtocolClient(socket);
     const hello = client.next((message) => message.type === 'hello');
     await new Promise<void>((resolve, reject) => {

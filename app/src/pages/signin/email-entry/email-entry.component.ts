@@ -1,6 +1,6 @@
 import { Component, model } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonInput } from '@ionic/angular';
+import { IonInput } from '@ionic-angular-parts/directives/input';
 
 /** The e-mail field of the sign-in forms, bound two-way as `[(email)]`. */
 @Component({

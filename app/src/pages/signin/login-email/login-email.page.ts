@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonInput } from '@ionic/angular';
+import { IonButton } from '@ionic-angular-parts/directives/ion-button';
+import { IonInput } from '@ionic-angular-parts/directives/input';
 import { injectPageNavigation } from '../../../app/navigation/page-navigation';
 import { EmailEntryComponent } from '../email-entry/email-entry.component';
 import { RecoverPasswordPage } from '../recover-password/recover-password.page';

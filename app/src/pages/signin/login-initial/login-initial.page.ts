@@ -1,7 +1,8 @@
 import { Component } from '@angular/core';
-import { IonButton, IonIcon } from '@ionic/angular';
+// Each from its own module: the '@ionic/angular' entry would bring every component the app uses.
+import { IonButton } from '@ionic-angular-parts/directives/ion-button';
+import { IonIcon } from '@ionic-angular-parts/directives/icon';
 import { injectPageNavigation } from '../../../app/navigation/page-navigation';
-import { LoginEmailPage } from '../login-email/login-email.page';
 import { SignInPage } from '../sign-in-page';
 import { SignInFrameComponent } from '../signin-frame/signin-frame.component';
 
@@ -25,6 +26,9 @@ export class LoginInitialPage extends SignInPage {
   }
 
   loginWithEmail(): void {
-    void this.navigation.stack.push(LoginEmailPage);
+    // Loaded when chosen: its form fields need not be part of what the first screen downloads.
+    void import('../login-email/login-email.page').then(({ LoginEmailPage }) =>
+      this.navigation.stack.push(LoginEmailPage),
+    );
   }
 }

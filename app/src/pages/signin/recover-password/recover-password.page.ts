@@ -1,6 +1,6 @@
 import { Component, Input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic-angular-parts/directives/ion-button';
 import { injectPageNavigation } from '../../../app/navigation/page-navigation';
 import { EmailEntryComponent } from '../email-entry/email-entry.component';
 import { SignInPage } from '../sign-in-page';

@@ -1,5 +1,10 @@
 import { Component, Input, booleanAttribute } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+// Each from its own module, as this frame is part of the first screen (see LoginInitialPage).
+import { IonButtons } from '@ionic-angular-parts/directives/ion-buttons';
+import { IonContent } from '@ionic-angular-parts/directives/ion-content';
+import { IonHeader } from '@ionic-angular-parts/directives/ion-header';
+import { IonToolbar } from '@ionic-angular-parts/directives/ion-toolbar';
+import { IonBackButton } from '@ionic-angular-parts/navigation/back-button';
 
 /**
  * The frame of the sign-in screens: a bare bar, then a centred column with the logo on top and the

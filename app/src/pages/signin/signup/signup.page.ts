@@ -1,6 +1,7 @@
 import { Component, Input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonInput } from '@ionic/angular';
+import { IonButton } from '@ionic-angular-parts/directives/ion-button';
+import { IonInput } from '@ionic-angular-parts/directives/input';
 import { EmailEntryComponent } from '../email-entry/email-entry.component';
 import { SignInPage } from '../sign-in-page';
 import { SignInFrameComponent } from '../signin-frame/signin-frame.component';

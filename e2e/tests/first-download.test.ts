@@ -1,0 +1,43 @@
+import { expect, test } from '@playwright/test';
+
+/**
+ * What a browser may receive for the first screen, compressed as it is sent. The aim is 250 KB; the
+ * sign-in screen takes about 278 KB today, most of it Angular's core, router and forms and Ionic's
+ * core that every screen needs, and the 21 KB logo. The bound keeps it from growing.
+ */
+const FIRST_SCREEN_LIMIT_BYTES = 285_000;
+
+interface Transfer {
+  url: string;
+  encoding: string;
+  bytes: number;
+}
+
+test('the sign-in screen arrives compressed, within its download budget', async ({ page }) => {
+  const measured: Promise<Transfer>[] = [];
+  page.on('requestfinished', (request) => {
+    measured.push(
+      (async () => ({
+        url: new URL(request.url()).pathname,
+        encoding: (await (await request.response())?.headerValue('content-encoding')) ?? 'identity',
+        bytes: (await request.sizes()).responseBodySize,
+      }))(),
+    );
+  });
+
+  await page.goto('/', { waitUntil: 'networkidle' });
+  await expect(page.locator('kelvo-root ion-nav > page-login-initial')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const transfers = await Promise.all(measured);
+
+  const scripts = transfers.filter((transfer) => transfer.url.endsWith('.js'));
+  expect(scripts.length).toBeGreaterThan(0);
+  // Every script and style sheet comes compressed; only images may come as they are.
+  for (const transfer of transfers.filter((t) => /\.(js|css|html)$|^\/$/.test(t.url))) {
+    expect({ url: transfer.url, encoding: transfer.encoding }).toEqual({ url: transfer.url, encoding: 'br' });
+  }
+  const total = transfers.reduce((sum, transfer) => sum + transfer.bytes, 0);
+  test.info().annotations.push({ type: 'first-screen-bytes', description: String(total) });
+  console.log(`first screen: ${transfers.length} responses, ${total} bytes on the wire`);
+  expect(total).toBeLessThanOrEqual(FIRST_SCREEN_LIMIT_BYTES);
+});
