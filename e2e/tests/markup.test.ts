@@ -14,7 +14,7 @@ const SANITIZER = path.join(
 
 declare global {
   interface Window {
-    kelvoMarkup: { sanitizeMarkup(input: string): string };
+    kelvoMarkup: { loadSanitizer(): Promise<void>; sanitizeMarkup(input: string): string };
   }
 }
 
@@ -34,6 +34,7 @@ test.beforeAll(async () => {
 async function sanitizerPage(page: Page): Promise<(input: string) => Promise<string>> {
   await page.setContent('<!doctype html><html><body></body></html>');
   await page.addScriptTag({ content: bundle });
+  await page.evaluate(() => window.kelvoMarkup.loadSanitizer());
   return (input) => page.evaluate((text) => window.kelvoMarkup.sanitizeMarkup(text), input);
 }
 

@@ -1,19 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { SafeMarkup } from './safe-markup';
-import { sanitizeMarkup } from './sanitize-markup';
+import { loadSanitizer, sanitizeMarkup } from './sanitize-markup';
 
 // What the sanitiser keeps and removes is tested in Chromium (e2e/tests/markup.test.ts), where it
 // parses as the browser does. Here there is no document to parse in.
 describe('sanitizeMarkup without a document', () => {
+  beforeAll(() => loadSanitizer());
+
   it.each([
-    [
-      'markup',
-      '<b onclick="x">Ok</b><script>alert(1)</script>',
-      '&lt;b onclick="x"&gt;Ok&lt;/b&gt;&lt;script&gt;alert(1)&lt;/script&gt;',
-    ],
+    ['markup', '<p>See <b onclick="x">Ok</b><script>alert(1)</script></p>', 'See Okalert(1)'],
+    ['a tag left open', 'ok<b onclick="x"', 'ok'],
+    ['a lone angle bracket', 'a > b', 'a &gt; b'],
     ['a lone ampersand', 'Tom & Jerry', 'Tom &amp; Jerry'],
     ['plain text', 'Photo uploaded successfully', 'Photo uploaded successfully'],
-  ])('lets no %s through as markup', (_case, input, output) => {
+  ])('shows %s as text only', (_case, input, output) => {
     expect(sanitizeMarkup(input)).toBe(output);
   });
 });

@@ -1,4 +1,4 @@
-import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+import type { Config, DOMPurify as Purifier } from 'dompurify';
 
 /**
  * Turns the simple markup of a few translated texts (paragraphs, emphasis, lists, links) into HTML that
@@ -21,10 +21,26 @@ const CONFIG: Config = {
 };
 
 let purifier: Purifier | undefined;
+let loading: Promise<void> | undefined;
+
+/**
+ * DOMPurify is fetched with the first formatted text, not with the first screen, which has none. The
+ * dialogs wait for it as they wait for their texts; until it is there, no markup is let through.
+ */
+export function loadSanitizer(): Promise<void> {
+  return (loading ??= import('dompurify').then(
+    ({ default: DOMPurify }) => {
+      purifier = ownPurifier(DOMPurify);
+    },
+    () => {
+      // Offline before the file came: the texts are shown plain, and the next dialog tries again.
+      loading = undefined;
+    },
+  ));
+}
 
 /** One instance of our own, so that the link hook below cannot reach other users of DOMPurify. */
-function ownPurifier(): Purifier | undefined {
-  if (purifier) return purifier;
+function ownPurifier(DOMPurify: Purifier): Purifier | undefined {
   if (typeof window === 'undefined') return undefined;
   const created = DOMPurify(window);
   if (!created.isSupported) return undefined;
@@ -35,14 +51,14 @@ function ownPurifier(): Purifier | undefined {
       element.setAttribute('rel', 'noopener noreferrer');
     }
   });
-  return (purifier = created);
+  return created;
 }
 
 export function sanitizeMarkup(input: string): string {
-  const purify = ownPurifier();
-  // Without a document to parse in (unit tests in Node), nothing is let through as markup.
-  if (!purify) return escapeText(input);
-  return purify.sanitize(input, CONFIG);
+  // Without DOMPurify, or without a document to parse in (unit tests in Node), no markup passes:
+  // the tags are left out and the rest is shown as text.
+  if (!purifier) return escapeText(input.replace(/<[^>]*>?/g, ''));
+  return purifier.sanitize(input, CONFIG);
 }
 
 function escapeText(text: string): string {
