@@ -13,6 +13,7 @@ import { LogProvider } from '../services/log-provider';
 import { ProfileProvider } from '../services/profile-provider';
 import { UniqueLogProvider } from '../services/unique-log-provider';
 import { UserProvider } from '../services/user-provider';
+import { WriteOutcomeReporter } from '../services/write-outcome/write-outcome-reporter';
 import { AppEvents } from '../services/orchestration/app-events';
 import { AuthProvider } from '../services/orchestration/auth-provider';
 import { DatabaseProvider } from '../services/orchestration/database-provider';
@@ -65,6 +66,10 @@ export function provideAppServices(): Provider[] {
         }),
     },
     { provide: ALERTS, useExisting: AlertProvider },
+    {
+      provide: WriteOutcomeReporter,
+      useFactory: () => new WriteOutcomeReporter({ toasts: inject(ALERTS) }),
+    },
     {
       provide: LogProvider,
       useFactory: () =>

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TreeMap } from '@kelvo/tree';
 import { emptyLog } from '../core/factories';
 import type { Log } from '../core/entities';
@@ -72,6 +72,49 @@ describe('saving and deleting logs', () => {
         ['2020-03-05', [key]],
       ]);
     });
+  });
+
+  it('moves a log to another day in one update of the records, never showing it gone', async () => {
+    const store = await seededLogStore();
+    await store.logs.saveLog('2020-03-01', newLog(store, 'FEVER'));
+    await drain();
+    const key = store.logs.records[0].logs[0].key as string;
+    const moved = store.logs.getLog('2020-03-01', key) as Log;
+    moved.notes = 'moved';
+    const seen: unknown[] = [];
+    const watching = store.database.on(`records/${PROFILE}`).subscribe((value) => seen.push(value));
+    seen.length = 0;
+    const writes = (['set', 'update', 'remove', 'push'] as const).map((name) =>
+      vi.spyOn(store.database, name),
+    );
+    await store.logs.moveLog('2020-03-01', '2020-03-05', moved);
+    watching.unsubscribe();
+    expect(writes.map((write) => write.mock.calls.length)).toEqual([0, 1, 0, 0]);
+    expect(seen).toEqual([
+      { '-20200305': { [key]: { logTypeKey: 'FEVER', allDay: false, time: '10:15', notes: 'moved' } } },
+    ]);
+    await until(() =>
+      expect(store.logs.records.map((day) => [day.date, day.logs.map((entry) => entry.key)])).toEqual([
+        ['2020-03-05', [key]],
+      ]),
+    );
+  });
+
+  it('a refused move leaves the log at its old day, unchanged', async () => {
+    const store = await seededLogStore();
+    await store.logs.saveLog('2020-03-01', newLog(store, 'FEVER'));
+    await drain();
+    const stored = store.database.snapshot(`records/${PROFILE}`);
+    const key = store.logs.records[0].logs[0].key as string;
+    const moved = store.logs.getLog('2020-03-01', key) as Log;
+    moved.notes = 'never stored';
+    store.database.deny(`records/${PROFILE}/-20200305`);
+    await expect(store.logs.moveLog('2020-03-01', '2020-03-05', moved)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await drain();
+    expect(store.database.snapshot(`records/${PROFILE}`)).toBe(stored);
+    expect(store.logs.getLog('2020-03-01', key)?.notes).toBeNull();
   });
 
   it('stores empty notes, times and values as absent fields, and pictures by key', async () => {

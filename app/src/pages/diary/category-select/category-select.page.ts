@@ -20,6 +20,7 @@ import { AlertProvider } from '../../../app/overlays/alert-provider';
 import { PredefinedCategoryKey } from '../../../core/catalog/predefined-category-key';
 import type { Category, Log, RecentLog } from '../../../core/entities';
 import { LogProvider } from '../../../services/log-provider';
+import { WriteOutcomeReporter } from '../../../services/write-outcome/write-outcome-reporter';
 import { CategoryManagePage } from '../../catalog/category-manage/category-manage.page';
 import { CopyPage } from '../copy/copy.page';
 import { LogEditPage } from '../log-edit/log-edit.page';
@@ -54,6 +55,7 @@ export class CategorySelectPage implements OnInit, OnDestroy {
   topRecentLogs: RecentLog[] = [];
 
   private readonly logs = inject(LogProvider);
+  private readonly outcomes = inject(WriteOutcomeReporter);
   private readonly alerts = inject(AlertProvider);
   private readonly analytics = inject(AnalyticsProvider);
   private readonly navigation = injectPageNavigation();
@@ -117,7 +119,7 @@ export class CategorySelectPage implements OnInit, OnDestroy {
       );
       return;
     }
-    void this.logs.saveCategory(newCategory(name, this.categories.length));
+    this.outcomes.report('save-category', this.logs.saveCategory(newCategory(name, this.categories.length)));
   }
 
   copy(): void {

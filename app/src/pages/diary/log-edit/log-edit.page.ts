@@ -38,6 +38,8 @@ import { emptyLog, initialUserSettings } from '../../../core/factories';
 import { LogProvider } from '../../../services/log-provider';
 import { PictureProvider } from '../../../services/photos/picture-provider';
 import { UserProvider } from '../../../services/user-provider';
+import { WriteOutcomeReporter } from '../../../services/write-outcome/write-outcome-reporter';
+import { followLog } from '../log-view/log-follow';
 import { buildIntensityValues } from './intensity-values';
 import { cancelUpload, discardUnsavedPictures, markPictureForDeletion } from './log-edit-photos';
 import { saveLogEdit, type LogEdit } from './log-save';
@@ -97,6 +99,8 @@ export class LogEditPage implements OnInit, OnDestroy, LogEdit {
   user: UserSettings = initialUserSettings();
   submitting = false;
   showCancel = false;
+  /** The stored log being edited was deleted (or moved) on another device meanwhile. */
+  deletedElsewhere = false;
 
   private readonly navigation = injectPageNavigation();
   private readonly analytics = inject(AnalyticsProvider);
@@ -105,6 +109,7 @@ export class LogEditPage implements OnInit, OnDestroy, LogEdit {
   private readonly users = inject(UserProvider);
   private readonly photos = inject(PictureProvider);
   private readonly modals = inject(ModalLauncher);
+  private readonly outcomes = inject(WriteOutcomeReporter);
   readonly isIos = inject(Platform).is('ios');
   private subscriptions: Subscription[] = [];
 
@@ -120,6 +125,15 @@ export class LogEditPage implements OnInit, OnDestroy, LogEdit {
       this.users.user$.subscribe((user) => (this.user = user)),
       this.logs.logTypes$.subscribe((logTypes) => refreshLogType(this.log, logTypes, this.users)),
     ];
+    const key = this.log.key;
+    if (key) {
+      this.subscriptions.push(
+        followLog(this.logs.records$, () => this.logs.getLog(this.oldDate, key)).subscribe((sighting) => {
+          // This screen's own save moves or rewrites the log; that is no news.
+          if (!this.submitting) this.deletedElsewhere = 'gone' in sighting;
+        }),
+      );
+    }
   }
 
   ionViewWillEnter(): void {
@@ -138,6 +152,7 @@ export class LogEditPage implements OnInit, OnDestroy, LogEdit {
       analytics: this.analytics,
       alerts: this.alerts,
       logs: this.logs,
+      outcomes: this.outcomes,
       pictures: this.photos,
       viewCtrl: this.viewCtrl,
     });

@@ -16,6 +16,10 @@ function recordingServices(options: { outsideModal?: boolean; records?: DayRecor
         calls.push(['alert', title, ok, handler]);
         return Promise.resolve();
       },
+      showTranlatedAlert: (title, message, ok, handler) => {
+        calls.push(['alert', title, message, ok, handler]);
+        return Promise.resolve();
+      },
     },
     logs: {
       saveLog: (date, log) => {
@@ -23,8 +27,8 @@ function recordingServices(options: { outsideModal?: boolean; records?: DayRecor
         calls.push(['saveLog', date, log.key, log.pictures.map((picture) => ({ ...picture }))]);
         return Promise.resolve();
       },
-      deleteLog: (date, key) => {
-        calls.push(['deleteLog', date, key]);
+      moveLog: (fromDate, toDate, log) => {
+        calls.push(['moveLog', fromDate, toDate, log.key]);
         return Promise.resolve();
       },
       saveRecent: (log) => {
@@ -33,6 +37,7 @@ function recordingServices(options: { outsideModal?: boolean; records?: DayRecor
       },
       records: options.records ?? [],
     },
+    outcomes: { report: (change, ...writes) => void calls.push(['report', change, writes.length]) },
     pictures: { deletePicture: (key) => void calls.push(['deletePicture', key]) },
     viewCtrl: options.outsideModal
       ? null
@@ -83,23 +88,53 @@ describe('saveLogEdit', () => {
       ['trackEvent', 'Log', 'Save'],
       ['saveLog', '2026-03-15', null, []],
       ['saveRecent', 'HEADACHE'],
+      ['report', 'save-log', 2],
       ['dismiss', { date: '2026-03-15', key: null }],
     ]);
     expect(state.submitting).toBe(true);
   });
 
-  it('moves a stored log: deletes it at the old day, then stores it at the new one with the same key', () => {
+  it('moves a stored log to the new day with the same key in one write', () => {
     const { calls, services } = recordingServices();
 
     saveLogEdit(edit(headache('-Nlog1'), { newDate: '2026-04-01' }), services);
 
     expect(calls).toEqual([
       ['trackEvent', 'Log', 'Save'],
-      ['deleteLog', '2026-03-14', '-Nlog1'],
-      ['saveLog', '2026-04-01', '-Nlog1', []],
+      ['moveLog', '2026-03-14', '2026-04-01', '-Nlog1'],
       ['saveRecent', 'HEADACHE'],
+      ['report', 'save-log', 2],
       ['dismiss', { date: '2026-04-01', key: '-Nlog1' }],
     ]);
+  });
+
+  it('saves once however many taps arrive before the screen closes', () => {
+    const { names, services } = recordingServices();
+    const state = edit(headache(null));
+
+    const saved = [1, 2, 3].map(() => saveLogEdit(state, services));
+
+    expect(saved).toEqual([true, false, false]);
+    expect(names()).toEqual(['trackEvent', 'saveLog', 'saveRecent', 'report', 'dismiss']);
+  });
+
+  it('refuses to save back a log deleted elsewhere, saying so, and keeps the screen open', () => {
+    const { calls, services } = recordingServices();
+    const state = edit(headache('-Nlog1'), { deletedElsewhere: true, pictureKeysToDelete: ['100'] });
+
+    expect(saveLogEdit(state, services)).toBe(false);
+
+    expect(calls).toEqual([
+      ['trackEvent', 'Log', 'Save'],
+      [
+        'alert',
+        'LOGS.EDIT.DELETED_ELSEWHERE.TITLE',
+        'LOGS.EDIT.DELETED_ELSEWHERE.MESSAGE',
+        'GENERAL.OK',
+        null,
+      ],
+    ]);
+    expect(state.submitting).toBe(false);
   });
 
   it('stores a stored log again in place when the day stays', () => {
@@ -107,7 +142,7 @@ describe('saveLogEdit', () => {
 
     saveLogEdit(edit(headache('-Nlog1')), services);
 
-    expect(names()).toEqual(['trackEvent', 'saveLog', 'saveRecent', 'dismiss']);
+    expect(names()).toEqual(['trackEvent', 'saveLog', 'saveRecent', 'report', 'dismiss']);
   });
 
   it('keeps the remaining own photos first, then the added ones, as key and url only', () => {
@@ -180,6 +215,6 @@ describe('saveLogEdit', () => {
 
     expect(saveLogEdit(edit(headache(null)), services)).toBe(true);
 
-    expect(names()).toEqual(['trackEvent', 'saveLog', 'saveRecent']);
+    expect(names()).toEqual(['trackEvent', 'saveLog', 'saveRecent', 'report']);
   });
 });

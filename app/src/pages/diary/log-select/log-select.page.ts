@@ -26,6 +26,7 @@ import { PlatformTextPipe } from '../../../app/text/platform-text.pipe';
 import { NgxTranslationSource } from '../../../app/translation/ngx-translation-source';
 import type { Category, Log, LogType, RecentLog } from '../../../core/entities';
 import { LogProvider } from '../../../services/log-provider';
+import { WriteOutcomeReporter } from '../../../services/write-outcome/write-outcome-reporter';
 import { textOf } from '../../../services/translation-source';
 import { UserProvider } from '../../../services/user-provider';
 import { isEmptyName } from '../category-select/new-category';
@@ -81,6 +82,7 @@ export class LogSelectPage implements OnInit, OnDestroy {
   @ViewChild(IonSearchbar) private searchbar?: IonSearchbar;
 
   private readonly logs = inject(LogProvider);
+  private readonly outcomes = inject(WriteOutcomeReporter);
   private readonly users = inject(UserProvider);
   private readonly alerts = inject(AlertProvider);
   private readonly analytics = inject(AnalyticsProvider);
@@ -199,7 +201,7 @@ export class LogSelectPage implements OnInit, OnDestroy {
         void this.alerts.showTranlatedTitleAlert(
           'LOG_TYPES.DELETE.TITLE',
           'GENERAL.DELETE',
-          () => void this.logs.deleteLogType(logType),
+          () => this.outcomes.report('delete-log-type', this.logs.deleteLogType(logType)),
           'GENERAL.CANCEL',
           null,
         );

@@ -33,7 +33,8 @@ import { PictureProvider } from '../../../services/photos/picture-provider';
 import { UserProvider } from '../../../services/user-provider';
 import { GalleryPage } from '../gallery/gallery.page';
 import { LogEditPage } from '../log-edit/log-edit.page';
-import { whenLogArrives } from './log-arrival';
+import { WriteOutcomeReporter } from '../../../services/write-outcome/write-outcome-reporter';
+import { followLog } from './log-follow';
 import { metricRows, type MetricRow } from './metric-rows';
 import { photoKeysToDelete } from '../../../services/photos/photo-references';
 
@@ -83,10 +84,10 @@ export class LogViewPage implements OnInit, OnDestroy {
   @Input() date: string = '';
   @Input() key: string = '';
 
-  /** The copy shown; the screen does not follow the store once it has one. */
+  /** A copy of the stored log, replaced whenever the store's log changes. */
   log: Log | undefined;
   rows: MetricRow[] = [];
-  /** Set once the store has had its moment to deliver a log it does not hold. */
+  /** Set when the log was deleted elsewhere, or did not arrive in its moment. */
   missing = false;
   user: UserSettings = initialUserSettings();
 
@@ -96,12 +97,19 @@ export class LogViewPage implements OnInit, OnDestroy {
   private readonly alerts = inject(AlertProvider);
   private readonly analytics = inject(AnalyticsProvider);
   private readonly launcher = inject(ModalLauncher);
+  private readonly outcomes = inject(WriteOutcomeReporter);
   private readonly navigation = injectPageNavigation();
 
   private userSubscription: Subscription | undefined;
-  private arrival: Subscription | undefined;
+  private following: Subscription | undefined;
   private graceTimer: ReturnType<typeof setTimeout> | undefined;
   private editing = false;
+  /**
+   * Photos already drawn on this screen. A new copy of the log carries the flags as the store has
+   * them (not loaded), but an image whose address did not change keeps its element and never loads
+   * again, so the screen remembers what it has shown.
+   */
+  private readonly loadedUrls = new Set<string>();
 
   ngOnInit(): void {
     console.log('[log-view] subscribe');
@@ -111,34 +119,41 @@ export class LogViewPage implements OnInit, OnDestroy {
 
   ionViewWillEnter(): void {
     this.analytics.trackView('Log View');
-    if (!this.log && !this.arrival) this.waitForLog();
-  }
-
-  ionViewDidLeave(): void {
-    this.stopWaiting();
   }
 
   ngOnDestroy(): void {
-    this.stopWaiting();
+    this.stopFollowing();
     this.userSubscription?.unsubscribe();
     console.log('[log-view] unsubscribe');
   }
 
+  /** Shows the stored log at the day and key, and follows it there until the screen goes. */
   loadLog(date: string, key: string): void {
     this.date = date;
     this.key = key;
-    this.stopWaiting();
-    const log = this.logs.getLog(date, key);
-    if (log) this.show(log);
-    else {
-      this.log = undefined;
-      this.rows = [];
-      this.waitForLog();
-    }
+    this.stopFollowing();
+    this.log = undefined;
+    this.rows = [];
+    this.missing = false;
+    // The records are a current value: a stored log is shown before this returns.
+    this.following = followLog(this.logs.records$, () => this.logs.getLog(this.date, this.key)).subscribe(
+      (sighting) => {
+        // The edit modal's own save moves or rewrites the log; its result says where it went.
+        if (this.editing) return;
+        if ('log' in sighting) this.show(sighting.log);
+        else this.showGone();
+      },
+    );
+    if (this.log) return;
+    this.graceTimer = setTimeout(() => {
+      this.graceTimer = undefined;
+      if (!this.log) this.missing = true;
+    }, ARRIVAL_GRACE_MS);
   }
 
   showPic(picture: Picture): void {
     picture.loaded = true;
+    if (picture.url) this.loadedUrls.add(picture.url);
   }
 
   async edit(): Promise<void> {
@@ -151,7 +166,10 @@ export class LogViewPage implements OnInit, OnDestroy {
         date: this.date,
         log: copyLog(this.log),
       });
+      this.editing = false;
+      // Cancelled, the log is looked up again: it may have gone meanwhile.
       if (data?.date && data.key) this.loadLog(data.date, data.key);
+      else this.loadLog(this.date, this.key);
     } finally {
       this.editing = false;
     }
@@ -183,38 +201,35 @@ export class LogViewPage implements OnInit, OnDestroy {
   private deleteConfirmed(): void {
     const log = this.log;
     if (!log) return;
+    // Leaving anyway: the empty state must not flash up while the screen slides away.
+    this.stopFollowing();
     const address = { date: this.date, key: this.key };
     for (const key of photoKeysToDelete(log.pictures, address, this.logs.records)) {
       this.pictures.deletePicture(key);
     }
-    this.logs.deleteLog(address.date, address.key).catch(() => undefined);
+    this.outcomes.report('delete-log', this.logs.deleteLog(address.date, address.key));
     void this.navigation.stack.pop();
   }
 
   private show(log: Log): void {
+    for (const picture of log.pictures) {
+      if (picture.url && this.loadedUrls.has(picture.url)) picture.loaded = true;
+    }
     this.log = log;
     this.rows = metricRows(log.metricLogs);
     this.missing = false;
   }
 
-  private waitForLog(): void {
-    this.missing = false;
-    this.arrival = whenLogArrives(this.logs.records$, () => this.logs.getLog(this.date, this.key)).subscribe(
-      (log) => {
-        this.stopWaiting();
-        this.show(log);
-      },
-    );
-    if (this.log) return;
-    this.graceTimer = setTimeout(() => {
-      this.graceTimer = undefined;
-      if (!this.log) this.missing = true;
-    }, ARRIVAL_GRACE_MS);
+  /** Deleted elsewhere: the empty state, without the edit and delete that would bring it back. */
+  private showGone(): void {
+    this.log = undefined;
+    this.rows = [];
+    this.missing = true;
   }
 
-  private stopWaiting(): void {
-    this.arrival?.unsubscribe();
-    this.arrival = undefined;
+  private stopFollowing(): void {
+    this.following?.unsubscribe();
+    this.following = undefined;
     if (this.graceTimer !== undefined) clearTimeout(this.graceTimer);
     this.graceTimer = undefined;
   }
