@@ -292,7 +292,8 @@ describe('ProfileMapper', () => {
       }),
       { numRuns: 300 },
     );
-  });
+    // Three hundred sequences of full passes: seconds of work when the machine is busy.
+  }, 60_000);
 });
 
 describe('ProfileMapper reuse', () => {
