@@ -122,11 +122,45 @@ test('every screen, phone-sized', async ({ page }) => {
   await view.locator('ion-back-button').click();
   await expect(view).toHaveCount(0);
 
-  for (const tab of ['Calendar', 'Progress', 'Menu'] as const) {
+  await calendarAndCopy(page);
+
+  for (const tab of ['Progress', 'Menu'] as const) {
     await page.locator('ion-tab-bar').getByText(tab).click();
     await snap(page, `tab-${tab.toLowerCase()}`);
   }
 });
+
+/** The calendar with a few days of logs and today selected, then the copy screen opened from it. */
+async function calendarAndCopy(page: Page): Promise<void> {
+  await page.locator('ion-tab-bar').getByText('Calendar').click();
+  const calendar = page.locator('page-calendar');
+  await expect(calendar.locator('.day')).toHaveCount(42);
+  const modal = page.locator('ion-modal');
+  for (const [index, logType] of [
+    [3, 'Headache'],
+    [8, 'Cough'],
+    [16, 'Headache'],
+  ] as const) {
+    await calendar.locator('.day:not(.other-month)').nth(index).click();
+    await calendar.locator('ion-fab-button').click();
+    await modal.locator('page-category-select').getByText('Symptom', { exact: true }).click();
+    await modal.locator('page-log-select').getByText(logType, { exact: true }).last().click();
+    await modal.locator('page-log-edit').getByRole('button', { name: 'Save' }).click();
+    await expect(modal).toHaveCount(0);
+  }
+  await calendar.getByRole('button', { name: 'Today' }).click();
+  await expect(calendar.locator('log-item')).toHaveCount(2);
+  await snap(page, 'calendar-with-dots');
+
+  await calendar.locator('ion-fab-button').click();
+  await modal.locator('page-category-select').getByRole('button', { name: 'Copy' }).click();
+  const copy = modal.locator('page-copy');
+  await expect(copy.locator('.log-type').first()).toBeVisible();
+  await snap(page, 'copy');
+  await copy.locator('ion-back-button').click();
+  await modal.locator('page-category-select').getByRole('button', { name: 'Close' }).click();
+  await expect(modal).toHaveCount(0);
+}
 
 /** A symptom for today through the whole add-log flow, with a little intensity and a duration. */
 async function addSymptom(page: Page, name: string): Promise<void> {

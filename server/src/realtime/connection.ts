@@ -2,18 +2,22 @@ import type { ClientMessage, ServerMessages, ServerMessageType } from '@kelvo/tr
 import type { WebSocket } from 'ws';
 import { ANONYMOUS, signedIn, type Caller } from '../rules/caller.js';
 import { parseClientMessage } from './client-message.js';
+import { OutboundQueue } from './outbound-queue.js';
 import { encodeMessage } from './server-messages.js';
 import type { Subscription } from './subscription.js';
 
 /** What the server does with a connection's messages; a returned promise holds back the next ones. */
 export interface MessageHandler {
-  handle(connection: Connection, message: ClientMessage): Promise<void> | void;
+  /** `length` is the length of the message's frame, in characters. */
+  handle(connection: Connection, message: ClientMessage, length: number): Promise<void> | void;
 }
 
 export interface Identity {
   readonly uid: string;
   /** When the token that signed the connection in expires, milliseconds since 1970. */
   readonly expiresAt: number;
+  /** The session the token belongs to; its end closes the connection. */
+  readonly sessionId: string;
 }
 
 /** Requests in flight beyond which the connection stops reading until the store catches up. */
@@ -45,13 +49,18 @@ export class Connection {
   private stopped = false;
   private closing = false;
   private closedValue = false;
+  private readonly outbound: OutboundQueue;
 
   constructor(
     private readonly socket: WebSocket,
     /** The client's network address, for rate limits. */
     readonly address: string,
     private readonly handler: MessageHandler,
-  ) {}
+  ) {
+    this.outbound = new OutboundQueue(socket, MAX_BUFFERED_BYTES, () =>
+      socket.close(POLICY_VIOLATION, 'Messages are not being read'),
+    );
+  }
 
   get identity(): Identity | null {
     return this.identityValue;
@@ -67,6 +76,11 @@ export class Connection {
 
   get closed(): boolean {
     return this.closedValue;
+  }
+
+  /** Whether messages are still handled: not once closing or shutting down. */
+  get takesMessages(): boolean {
+    return !this.stopped && !this.closedValue;
   }
 
   /** Signs in (or out, with null); `onExpiry` runs when the identity's token runs out. */
@@ -94,7 +108,7 @@ export class Connection {
     if (this.waitingFor !== null) {
       // Reading is paused meanwhile; only frames the socket had already taken in can arrive.
       if (this.backlog.length >= MAX_BACKLOG) {
-        this.socket.close(POLICY_VIOLATION, 'Too many messages while signing in');
+        this.socket.close(POLICY_VIOLATION, 'Too many messages while earlier ones wait');
         return;
       }
       this.backlog.push(data.toString('utf8'));
@@ -105,11 +119,16 @@ export class Connection {
 
   send(encoded: string): void {
     if (this.closedValue || this.socket.readyState !== this.socket.OPEN) return;
-    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-      this.socket.close(POLICY_VIOLATION, 'Messages are not being read');
-      return;
-    }
-    this.socket.send(encoded);
+    this.outbound.send(encoded);
+  }
+
+  /**
+   * Sends one message given as UTF-8 parts, after the messages sent before it; resolves once it has
+   * gone out or the connection has closed.
+   */
+  sendParts(parts: readonly Buffer[]): Promise<void> {
+    if (this.closedValue || this.socket.readyState !== this.socket.OPEN) return Promise.resolve();
+    return this.outbound.sendParts(parts);
   }
 
   sendMessage<T extends ServerMessageType>(type: T, body: ServerMessages[T]): void {
@@ -136,6 +155,7 @@ export class Connection {
 
   markClosed(): void {
     this.closedValue = true;
+    this.outbound.close();
     clearTimeout(this.expiryTimer);
     this.backlog.length = 0;
   }
@@ -169,7 +189,7 @@ export class Connection {
       this.sendMessage('error', parsed.problem);
       return;
     }
-    const outcome = this.handler.handle(this, parsed.message);
+    const outcome = this.handler.handle(this, parsed.message, text.length);
     if (outcome !== undefined) {
       this.waitFor(outcome);
     }

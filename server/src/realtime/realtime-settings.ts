@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { MAX_MESSAGE_BYTES } from '@kelvo/tree';
+import { defaultMaxSockets, readOpenFileLimit } from './open-file-limit.js';
 
 export interface RealtimeSettings {
   /** How often every connection is pinged; one that misses two pongs is closed. */
@@ -10,7 +11,24 @@ export interface RealtimeSettings {
   maxMessageBytes: number;
   /** The SQLite file of the tree. */
   treeFile: string;
+  /** The most bytes of the tree one account may hold, its profiles' data included. */
+  treeQuotaBytes: number;
+  /** Writes one connection may make per second (and at once); more wait, they are not refused. */
+  writesPerSecond: number;
+  /** Writes all connections of one account together may make per second (and at once). */
+  accountWritesPerSecond: number;
+  /** Open sockets one client address may hold; the next is refused with 429. */
+  maxSocketsPerAddress: number;
+  /** Open sockets in all, below the process's file limit; the next is refused with 503. */
+  maxSockets: number;
+  /** Snapshots larger than one page read at once, in all; more wait their turn. */
+  maxSnapshots: number;
+  /** Snapshots larger than one page one connection may have read at once; more wait their turn. */
+  maxSnapshotsPerConnection: number;
 }
+
+const MIB = 1024 * 1024;
+const MAX_TREE_QUOTA_MB = 1_000_000;
 
 function readPositiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const text = env[name];
@@ -27,11 +45,34 @@ export function treeFileIn(dataDir: string): string {
   return path.join(dataDir, 'tree.sqlite');
 }
 
-export function loadRealtimeSettings(env: NodeJS.ProcessEnv, dataDir: string): RealtimeSettings {
+function readTreeQuotaMb(env: NodeJS.ProcessEnv): number {
+  const quota = readPositiveInteger(env, 'KELVO_TREE_QUOTA_MB', 200);
+  if (quota > MAX_TREE_QUOTA_MB) {
+    throw new Error(`KELVO_TREE_QUOTA_MB must be at most ${MAX_TREE_QUOTA_MB}, got "${quota}"`);
+  }
+  return quota;
+}
+
+export function loadRealtimeSettings(
+  env: NodeJS.ProcessEnv,
+  dataDir: string,
+  openFileLimit: () => number = readOpenFileLimit,
+): RealtimeSettings {
+  const maxSocketsText = env['KELVO_MAX_SOCKETS'];
   return {
     heartbeatMs: readPositiveInteger(env, 'KELVO_HEARTBEAT_MS', 30_000),
     anonymousWritesPerMinute: readPositiveInteger(env, 'KELVO_ANONYMOUS_WRITES_PER_MINUTE', 60),
     maxMessageBytes: readPositiveInteger(env, 'KELVO_MAX_MESSAGE_BYTES', MAX_MESSAGE_BYTES),
     treeFile: path.resolve(env['KELVO_TREE_FILE'] || treeFileIn(dataDir)),
+    treeQuotaBytes: readTreeQuotaMb(env) * MIB,
+    writesPerSecond: readPositiveInteger(env, 'KELVO_WRITES_PER_SECOND', 500),
+    accountWritesPerSecond: readPositiveInteger(env, 'KELVO_ACCOUNT_WRITES_PER_SECOND', 1000),
+    maxSocketsPerAddress: readPositiveInteger(env, 'KELVO_MAX_SOCKETS_PER_ADDRESS', 50),
+    maxSockets:
+      maxSocketsText === undefined || maxSocketsText === ''
+        ? defaultMaxSockets(openFileLimit())
+        : readPositiveInteger(env, 'KELVO_MAX_SOCKETS', 1),
+    maxSnapshots: readPositiveInteger(env, 'KELVO_MAX_SNAPSHOTS', 4),
+    maxSnapshotsPerConnection: readPositiveInteger(env, 'KELVO_MAX_SNAPSHOTS_PER_CONNECTION', 2),
   };
 }
