@@ -9,6 +9,7 @@ import { AlertController } from '@ionic-angular-parts/providers/alert-controller
 import { LoadingController } from '@ionic-angular-parts/providers/loading-controller';
 import { ToastController } from '@ionic-angular-parts/providers/toast-controller';
 import type { SafeMarkup } from '../markup/safe-markup';
+import { SYSTEM_UI } from '../platform/system-ui.token';
 import type {
   AlertButtonContent,
   AlertInputContent,
@@ -28,6 +29,7 @@ export class IonicOverlayPresenter implements OverlayPresenter {
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
   private readonly toasts = inject(ToastController);
+  private readonly systemUi = inject(SYSTEM_UI);
   /** Modals on their way out: a toast shown now belongs to the screen below them. */
   private readonly leavingModals = new WeakSet<EventTarget>();
 
@@ -41,6 +43,12 @@ export class IonicOverlayPresenter implements OverlayPresenter {
     );
   }
 
+  /**
+   * Ionic runs the handler of a button with the role "cancel" whenever the alert is dismissed as
+   * cancelled: by its backdrop, but also by Escape and by other code. The negative button's handler
+   * must run only when that button or the backdrop is tapped, so Ionic is not told the role and the
+   * backdrop tap is answered here.
+   */
   async showAlert(content: AlertContent): Promise<void> {
     // Parts the alert does not have are left out: an option given as undefined replaces Ionic's default.
     const alert = await this.alerts.create({
@@ -51,6 +59,13 @@ export class IonicOverlayPresenter implements OverlayPresenter {
       buttons: content.buttons.map(ionicButton),
       backdropDismiss: content.backdropDismiss,
     });
+    const onBackdrop = content.buttons.find((button) => button.role === 'cancel')?.handler;
+    if (onBackdrop && content.backdropDismiss) {
+      alert.addEventListener('ionBackdropTap', () => onBackdrop(undefined), { once: true });
+    }
+    // A question asked before any screen is shown (the offer to try again at start) must be seen and
+    // answered: the start-up cover lies over everything, Ionic's overlays included.
+    this.systemUi.hideSplash();
     await alert.present();
   }
 
@@ -107,8 +122,9 @@ function ionicMarkup(markup: SafeMarkup): IonicSafeString {
   return new IonicSafeString(markup.html);
 }
 
-function ionicButton({ text, role, handler }: AlertButtonContent): AlertButton {
-  return { text, ...(role ? { role } : {}), ...(handler ? { handler } : {}) };
+/** Without the role: see `showAlert`. */
+function ionicButton({ text, handler }: AlertButtonContent): AlertButton {
+  return { text, ...(handler ? { handler } : {}) };
 }
 
 function ionicInput(input: AlertInputContent): AlertInput {
