@@ -33,7 +33,7 @@ export const YEAR_LABEL = 'YYYY';
  * never rescales the axis. Points without value count as 0.
  */
 export function yBounds(
-  points: readonly SeriesPoint[],
+  points: readonly Pick<SeriesPoint, 'y'>[],
   type: MetricType | null,
   intensity: IntensityScaleBounds,
 ): YBounds {
