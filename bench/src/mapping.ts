@@ -4,6 +4,7 @@ import { LogProvider } from '../../app/src/services/log-provider';
 import { silentDiagnostics } from '../../app/src/services/diagnostics';
 import { buildLargeProfile } from '../../app/src/testing/large-profile';
 import { appTranslations } from '../../app/src/testing/translation-tables';
+import { runSeries } from './series-bench';
 import { median, percentile, round } from './stats';
 
 const DAYS = 2000;
@@ -46,6 +47,7 @@ export async function runMapping(): Promise<void> {
     await done;
     if (run >= WARMUP) samples.push(performance.now() - start);
   }
+  const records = logs.records;
   logs.disconnect();
 
   console.log(
@@ -55,4 +57,5 @@ export async function runMapping(): Promise<void> {
   console.log(
     `mapping logs=${logCount} median_ms=${round(median(samples))} p95_ms=${round(percentile(samples, 0.95))}`,
   );
+  runSeries(records);
 }
