@@ -34,6 +34,8 @@ export class TrackerChart {
             pointRadius: 3,
             tension: 0,
             spanGaps: false,
+            // Points on the axis bounds (the newest day, the highest value) are drawn whole.
+            clip: 6,
           },
         ],
       },
@@ -44,6 +46,7 @@ export class TrackerChart {
         animation: false,
         parsing: false,
         normalized: true,
+        layout: { padding: { top: 6, right: 8 } },
         plugins: { legend: { display: false }, tooltip: { enabled: false } },
         scales: {
           x: { type: 'time', ticks: { maxRotation: 0, minRotation: 0, autoSkip: true } },
