@@ -15,7 +15,6 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { checkmark } from 'ionicons/icons';
 import { injectPageNavigation } from '../../../app/navigation/page-navigation';
 import type { LogType, Metric, Progress } from '../../../core/entities';
 import { Calculation } from '../../../core/enumerations';
@@ -23,6 +22,7 @@ import { AnalyticsProvider } from '../../../services/analytics/analytics-provide
 import { LogProvider } from '../../../services/log-provider';
 import { UniqueLogProvider } from '../../../services/unique-log-provider';
 import { WriteOutcomeReporter } from '../../../services/write-outcome/write-outcome-reporter';
+import { CHECKMARK_ICON } from '../tracker/tracker-icons';
 import {
   canSaveProgress,
   defaultMetric,
@@ -54,7 +54,7 @@ import {
   styleUrl: './progress-options.page.scss',
 })
 export class ProgressOptionsPage {
-  readonly checkmarkIcon = checkmark;
+  readonly checkmarkIcon = CHECKMARK_ICON;
   readonly calculations: readonly { value: Calculation; key: string }[] = [
     { value: Calculation.SUM, key: 'TRACKER.SELECT.CALCULATION.SUM' },
     { value: Calculation.MAX, key: 'TRACKER.SELECT.CALCULATION.MAX' },

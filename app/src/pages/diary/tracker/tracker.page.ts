@@ -25,7 +25,6 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
-import { chevronBack, chevronForward, options } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { injectPageNavigation } from '../../../app/navigation/page-navigation';
 import { DateTextPipe } from '../../../app/text/date-text.pipe';
@@ -41,6 +40,7 @@ import { LogUtils } from '../log-utils';
 import { ProgressOptionsPage } from '../progress-options/progress-options.page';
 import type { TrackerChart } from './tracker-chart';
 import { xAxis, yBounds } from './tracker-axes';
+import { NEXT_ICON, OPTIONS_ICON, PREVIOUS_ICON } from './tracker-icons';
 import {
   filterRows,
   monthStart,
@@ -82,9 +82,9 @@ export const LATE_UPDATE_MS = 100;
   styleUrl: './tracker.page.scss',
 })
 export class TrackerPage implements AfterViewInit, OnDestroy {
-  readonly optionsIcon = options;
-  readonly previousIcon = chevronBack;
-  readonly nextIcon = chevronForward;
+  readonly optionsIcon = OPTIONS_ICON;
+  readonly previousIcon = PREVIOUS_ICON;
+  readonly nextIcon = NEXT_ICON;
 
   range: TrackerRange = 'all';
   /** First day of the shown month, "YYYY-MM-DD"; the year view uses its year. */
