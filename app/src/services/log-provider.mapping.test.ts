@@ -1,6 +1,7 @@
+import fc from 'fast-check';
 import { Subject, type Observable } from 'rxjs';
 import type { TreeValue } from '@kelvo/tree';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { DatabaseBackend } from '../backend/database-backend';
 import { BackendError } from '../backend/backend-error';
 import { PREDEFINED_CATEGORIES, PREDEFINED_LOG_TYPES } from '../core/catalog';
@@ -9,6 +10,9 @@ import { drain, until } from '../testing/event-loop';
 import { createLogStore, PROFILE, seededLogStore, USER } from '../testing/log-store-harness';
 import { LogProvider } from './log-provider';
 import { appTranslations } from '../testing/translation-tables';
+import { silentDiagnostics } from './diagnostics';
+import { mapProfile } from './log-store/map-profile';
+import { collectTranslationKeys } from './log-store/translation-keys';
 
 /** A database whose listeners deliver only when the test says so. */
 class ControlledDatabase {
@@ -333,6 +337,110 @@ describe('LogProvider mapping', () => {
     });
     await drain();
     expect(diagnostics.count('ORM:LOG')).toBe(before + 1);
+  });
+});
+
+describe('LogProvider passes that reuse what did not change', () => {
+  type Store = ReturnType<typeof createLogStore>;
+  type Write = (store: Store) => Promise<void>;
+  const logTypeKey = fc.constantFrom('FEVER', 'HEADACHE', 'BLOOD_PRESSURE', 'JOURNAL', 'GONE');
+  const day = fc.constantFrom('-20200301', '-20200302', '-20200303');
+  const logKey = fc.constantFrom('a', 'b', 'c');
+  const path = (...keys: string[]) => keys.join('/');
+  const write: fc.Arbitrary<Write> = fc.oneof(
+    fc.tuple(day, logKey, logTypeKey, fc.boolean(), fc.integer({ min: 0, max: 10 })).map(
+      ([date, key, type, allDay, intensity]): Write =>
+        (store) =>
+          store.database.set(path('records', PROFILE, date, key), {
+            ...log(type, { allDay, time: allDay ? null : '08:00' }),
+            metricLogs: { INTENSITY: intensity },
+          }),
+    ),
+    fc.tuple(day, logKey).map(
+      ([date, key]): Write =>
+        (store) =>
+          store.database.remove(path('records', PROFILE, date, key)),
+    ),
+    fc.tuple(logTypeKey, fc.constantFrom('Mine', 'Fever', null)).map(
+      ([type, name]): Write =>
+        (store) =>
+          store.database.update(path('logTypes', PROFILE, type), { name, predefined: name === null }),
+    ),
+    logTypeKey.map(
+      (type): Write =>
+        (store) =>
+          store.database.remove(path('logTypes', PROFILE, type)),
+    ),
+    fc.constantFrom('SYMPTOM', 'MEASUREMENT').map(
+      (category): Write =>
+        (store) =>
+          store.database.set(path('categories', PROFILE, category, 'icon'), 'leaf'),
+    ),
+    fc.constantFrom('el', 'en').map(
+      (language): Write =>
+        (store) =>
+          store.database.set(path('users', USER, 'language'), language),
+    ),
+  );
+
+  async function fullPassOf(store: Store) {
+    const read = (node: string) => store.database.snapshot(path(node, PROFILE));
+    const nodes = {
+      categories: read('categories'),
+      logTypes: read('logTypes'),
+      records: read('records'),
+      recents: read('recents'),
+      progress: read('progress'),
+      language: store.database.snapshot(path('users', USER, 'language')),
+    };
+    store.translations.delayFor = () => 0;
+    const keys = collectTranslationKeys(nodes.categories, nodes.logTypes);
+    const texts = await store.translations.translate(keys, nodes.language as string);
+    return mapProfile(nodes, texts, silentDiagnostics);
+  }
+
+  it('publishes what a full pass of the latest nodes gives, whatever order slow passes map in', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.tuple(write, fc.integer({ min: 0, max: 3 })), { minLength: 1, maxLength: 10 }),
+        async (writes) => {
+          const store = createLogStore();
+          await store.database.set(path('users', USER, 'language'), 'en');
+          await store.database.set(path('categories', PROFILE), toTreeMap(PREDEFINED_CATEGORIES));
+          await store.database.set(path('logTypes', PROFILE), toTreeMap(PREDEFINED_LOG_TYPES));
+          await store.database.set(
+            path('records', PROFILE, '-20200301', 'a'),
+            log('FEVER', { allDay: true }),
+          );
+          await store.database.set(path('progress', PROFILE), {
+            logTypeKey: 'FEVER',
+            metricKey: 'OCCURRENCES',
+          });
+          let publications = -1; // the value a subscriber gets at once
+          store.logs.progress$.subscribe(() => publications++);
+          store.logs.connect(USER, PROFILE);
+          for (const [change, delay] of writes) {
+            // Passes with a longer lookup map after later ones; they still publish in order.
+            store.translations.delayFor = () => delay;
+            await change(store);
+          }
+          await vi.waitFor(() => expect(publications).toBe(store.diagnostics.count('ORM:LOG')), {
+            timeout: 2000,
+            interval: 2,
+          });
+          const full = await fullPassOf(store);
+          expect(store.logs.categories).toStrictEqual(full.categories);
+          expect(store.logs.logTypes).toStrictEqual(full.logTypes);
+          expect(store.logs.records).toStrictEqual(full.records);
+          expect(store.logs.recents).toStrictEqual(full.recents);
+          expect(store.logs.topRecentLogs).toStrictEqual(full.topRecentLogs);
+          expect(store.logs.progress).toStrictEqual(full.progress);
+          expect(store.logs.occurrences).toStrictEqual(full.occurrences);
+          store.logs.disconnect();
+        },
+      ),
+      { numRuns: 60 },
+    );
   });
 });
 

@@ -17,9 +17,10 @@ import { consoleDiagnostics, type Diagnostics } from './diagnostics';
 import type { ExceptionTracker } from './exception-tracker';
 import { isDateText, toDateKey } from './log-store/date-key';
 import { copyCategory, copyLog, copyLogType, copyProgress } from './log-store/entity-copies';
-import { mapProfile, type MappedProfile, type ProfileNodes } from './log-store/map-profile';
+import { type MappedProfile, type ProfileNodes } from './log-store/map-profile';
 import { RECENT_LIMIT } from './log-store/map-recents';
 import { occurrencesMetric } from './log-store/occurrences';
+import { ProfileMapper } from './log-store/profile-mapper';
 import {
   categoryRecord,
   logRecord,
@@ -42,7 +43,8 @@ export interface LogProviderDependencies {
 
 /**
  * The active profile's catalog and diary. While connected it listens to five nodes of the profile
- * and to the user's language, re-maps the whole profile on every delivery and publishes six values.
+ * and to the user's language, maps the profile on every delivery and publishes six values. A pass
+ * gives what mapping the whole profile gives, but reuses what did not change since the pass before.
  * Writes go straight to the database; the listeners bring them back through the next mapping pass.
  */
 export class LogProvider {
@@ -107,6 +109,7 @@ export class LogProvider {
     this.userIdValue = userId;
     this.profileIdValue = profileId;
     const connection = ++this.connection;
+    const mapper = new ProfileMapper();
     const database = this.dependencies.backend.database;
     this.listening = combineLatest([
       database.on('categories/' + profileId),
@@ -117,7 +120,7 @@ export class LogProvider {
       database.on('users/' + userId + '/language'),
     ]).subscribe({
       next: ([categories, logTypes, records, recents, progress, language]) =>
-        this.startPass(connection, { categories, logTypes, records, recents, progress, language }),
+        this.startPass(connection, mapper, { categories, logTypes, records, recents, progress, language }),
       error: (error: unknown) => this.dependencies.exceptions.trackException(error, true),
     });
   }
@@ -142,13 +145,13 @@ export class LogProvider {
   }
 
   /** Translates, maps and publishes; passes publish in the order they started. */
-  private startPass(connection: number, nodes: ProfileNodes): void {
+  private startPass(connection: number, mapper: ProfileMapper, nodes: ProfileNodes): void {
     this.diagnostics.log('ORM:LOG');
     const language = typeof nodes.language === 'string' ? nodes.language : null;
     const keys = collectTranslationKeys(nodes.categories, nodes.logTypes);
     const mapped = this.dependencies.translations
       .translate(keys, language)
-      .then((texts) => mapProfile(nodes, texts, this.diagnostics));
+      .then((texts) => mapper.map(nodes, texts, this.diagnostics));
     this.lastPublication = this.lastPublication
       .then(() => mapped)
       .then(

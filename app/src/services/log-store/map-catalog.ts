@@ -27,21 +27,32 @@ export function mapCategories(node: TreeValue, texts: ReadonlyMap<string, string
   const categories: Category[] = [];
   for (const key in stored) {
     const category = stored[key];
-    categories.push({
-      key,
-      translation: category.translation ?? null,
-      name: category.name ?? null,
-      displayName: displayNameOf(category, texts),
-      icon: category.icon,
-      order: category.order,
-      predefined: category.predefined === true,
-    });
+    categories.push(mapCategory(key, category, displayNameOf(category, texts)));
   }
-  // Array.prototype.sort is stable, so equal orders keep their delivered order.
+  return sortCategories(categories);
+}
+
+export function mapCategory(key: string, stored: StoredCategory, displayName: string): Category {
+  return {
+    key,
+    translation: stored.translation ?? null,
+    name: stored.name ?? null,
+    displayName,
+    icon: stored.icon,
+    order: stored.order,
+    predefined: stored.predefined === true,
+  };
+}
+
+/** Sorts in place by order; Array.prototype.sort is stable, so equal orders keep their delivered order. */
+export function sortCategories(categories: Category[]): Category[] {
   return categories.sort((a, b) => Number(a.order) - Number(b.order));
 }
 
-function mapMetrics(node: Record<string, StoredMetric> | undefined, texts: ReadonlyMap<string, string>) {
+function mapMetrics(
+  node: Record<string, StoredMetric> | undefined,
+  texts: ReadonlyMap<string, string>,
+): Metric[] {
   const metrics: Metric[] = [];
   if (!node) return metrics;
   for (const key in node) {
@@ -78,16 +89,31 @@ export function mapLogTypes(
       diagnostics.log(ORM_PROBLEM);
       continue;
     }
-    logTypes.push({
-      key,
-      name: logType.name ?? null,
-      translation: logType.translation ?? null,
-      displayName,
-      filterName: foldAccents(displayName).toLowerCase(),
-      category,
-      metrics: mapMetrics(logType.metrics, texts),
-      predefined: logType.predefined === true,
-    });
+    logTypes.push(mapLogType(key, logType, category, displayName, texts));
   }
+  return sortLogTypes(logTypes);
+}
+
+export function mapLogType(
+  key: string,
+  stored: StoredLogType,
+  category: Category,
+  displayName: string,
+  texts: ReadonlyMap<string, string>,
+): LogType {
+  return {
+    key,
+    name: stored.name ?? null,
+    translation: stored.translation ?? null,
+    displayName,
+    filterName: foldAccents(displayName).toLowerCase(),
+    category,
+    metrics: mapMetrics(stored.metrics, texts),
+    predefined: stored.predefined === true,
+  };
+}
+
+/** Sorts in place by filter name, comparing character codes. */
+export function sortLogTypes(logTypes: LogType[]): LogType[] {
   return logTypes.sort((a, b) => compareCodes(a.filterName, b.filterName));
 }

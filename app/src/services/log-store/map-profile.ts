@@ -36,16 +36,36 @@ export interface MappedProfile {
   occurrences: Metric;
 }
 
+/** How a pass maps the large nodes; the profile mapper keeps what did not change since its last pass. */
+export interface MappingSteps {
+  mapCategories(node: TreeValue, texts: ReadonlyMap<string, string>): Category[];
+  mapLogTypes(
+    node: TreeValue,
+    categories: readonly Category[],
+    texts: ReadonlyMap<string, string>,
+    diagnostics: Diagnostics,
+  ): LogType[];
+  mapRecords(
+    node: TreeValue,
+    logTypesByKey: ReadonlyMap<string | null, LogType>,
+    diagnostics: Diagnostics,
+  ): DayRecord[];
+}
+
+/** Every entity made anew. */
+export const FULL_PASS: MappingSteps = { mapCategories, mapLogTypes, mapRecords };
+
 /** One mapping pass: the stored tree of a profile into the published entities, keys resolved to objects. */
 export function mapProfile(
   nodes: ProfileNodes,
   texts: ReadonlyMap<string, string>,
   diagnostics: Diagnostics,
+  steps: MappingSteps = FULL_PASS,
 ): MappedProfile {
-  const categories = mapCategories(nodes.categories, texts);
-  const logTypes = mapLogTypes(nodes.logTypes, categories, texts, diagnostics);
+  const categories = steps.mapCategories(nodes.categories, texts);
+  const logTypes = steps.mapLogTypes(nodes.logTypes, categories, texts, diagnostics);
   const logTypesByKey = new Map(logTypes.map((logType) => [logType.key, logType]));
-  const records = mapRecords(nodes.records, logTypesByKey, diagnostics);
+  const records = steps.mapRecords(nodes.records, logTypesByKey, diagnostics);
   const recents = mapRecents(nodes.recents, logTypesByKey, diagnostics);
   const occurrences = occurrencesMetric(textOf(texts, OCCURRENCES_TRANSLATION));
   const progress = mapProgress(nodes.progress, logTypesByKey, occurrences, diagnostics);

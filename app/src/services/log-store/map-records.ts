@@ -37,6 +37,43 @@ function mapLog(key: string, stored: StoredLog, logType: LogType): Log {
   };
 }
 
+/** One day's logs whose log type is published, in delivered order. */
+export function mapDayLogs(
+  storedLogs: Record<string, StoredLog>,
+  logTypesByKey: ReadonlyMap<string | null, LogType>,
+  diagnostics: Diagnostics,
+): Log[] {
+  const logKeys = Object.keys(storedLogs);
+  // Sized up front, as a list grown by push reserves room for many more logs than a day holds.
+  const logs = new Array<Log>(logKeys.length);
+  let count = 0;
+  for (let l = 0; l < logKeys.length; l++) {
+    const logKey = logKeys[l];
+    const storedLog = storedLogs[logKey];
+    const logType = logTypesByKey.get(storedLog.logTypeKey);
+    if (logType) logs[count++] = mapLog(logKey, storedLog, logType);
+    else diagnostics.log(ORM_PROBLEM);
+  }
+  logs.length = count;
+  return logs;
+}
+
+/** One day's logs in day order, or nothing when none of them resolves. */
+export function mapDay(
+  dateKey: string,
+  storedLogs: Record<string, StoredLog>,
+  logTypesByKey: ReadonlyMap<string | null, LogType>,
+  diagnostics: Diagnostics,
+): DayRecord | undefined {
+  const logs = mapDayLogs(storedLogs, logTypesByKey, diagnostics);
+  return logs.length > 0 ? { date: fromDateKey(dateKey), logs: sortLogsOfDay(logs) } : undefined;
+}
+
+/** Sorts in place, newest date first. */
+export function sortDays(days: DayRecord[]): DayRecord[] {
+  return days.sort((a, b) => compareCodes(b.date, a.date));
+}
+
 /** Days newest first; logs whose log type is not published are left out, and so are days left empty. */
 export function mapRecords(
   node: TreeValue,
@@ -49,17 +86,8 @@ export function mapRecords(
   const dateKeys = Object.keys(stored);
   for (let d = 0; d < dateKeys.length; d++) {
     const dateKey = dateKeys[d];
-    const storedLogs = stored[dateKey];
-    const logs: Log[] = [];
-    const logKeys = Object.keys(storedLogs);
-    for (let l = 0; l < logKeys.length; l++) {
-      const logKey = logKeys[l];
-      const storedLog = storedLogs[logKey];
-      const logType = logTypesByKey.get(storedLog.logTypeKey);
-      if (logType) logs.push(mapLog(logKey, storedLog, logType));
-      else diagnostics.log(ORM_PROBLEM);
-    }
-    if (logs.length > 0) days.push({ date: fromDateKey(dateKey), logs: sortLogsOfDay(logs) });
+    const day = mapDay(dateKey, stored[dateKey], logTypesByKey, diagnostics);
+    if (day) days.push(day);
   }
-  return days.sort((a, b) => compareCodes(b.date, a.date));
+  return sortDays(days);
 }

@@ -10,12 +10,13 @@ export function buildMetricLogs(
   logType: LogType,
 ): MetricLog[] {
   const metrics = logType.metrics;
-  const metricLogs: MetricLog[] = [];
+  // Sized up front: a list grown by push reserves room for many more than the few metrics of a log.
+  const metricLogs = new Array<MetricLog>(metrics.length);
   for (let i = 0; i < metrics.length; i++) {
     const metric = metrics[i];
     const key = metric.key;
     const value = stored !== undefined && key !== null && Object.hasOwn(stored, key) ? stored[key] : null;
-    metricLogs.push({ metric, value });
+    metricLogs[i] = { metric, value };
   }
   return metricLogs;
 }
