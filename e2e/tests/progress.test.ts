@@ -102,6 +102,11 @@ test.describe('Progress tracker', () => {
     // Intensity runs over the user's scale (0 to 10 by default), whatever the values.
     const all = await drawnChart(page);
     expect(all && [all.yMin, all.yMax]).toEqual([0, 10]);
+    // All records on a single day: the axis opens half a day each side of it, the point in the middle.
+    expect(all && [all.xMin - all.todayMidnight, all.xMax - all.todayMidnight]).toEqual([
+      -12 * 3600 * 1000,
+      12 * 3600 * 1000,
+    ]);
 
     await tracker.locator('ion-segment-button[value="month"]').click();
     const now = new Date();

@@ -35,7 +35,7 @@ import { defaultProgress, initialUserSettings } from '../../../core/factories';
 import { AnalyticsProvider } from '../../../services/analytics/analytics-provider';
 import { LogProvider } from '../../../services/log-provider';
 import { UserProvider } from '../../../services/user-provider';
-import { localToday } from '../home/local-today';
+import { TodayClock, localToday } from '../home/local-today';
 import { LogUtils } from '../log-utils';
 import { ProgressOptionsPage } from '../progress-options/progress-options.page';
 import type { TrackerChart } from './tracker-chart';
@@ -110,6 +110,13 @@ export class TrackerPage implements AfterViewInit, OnDestroy {
   private swipeStart: { x: number; y: number } | undefined;
   private destroyed = false;
   private readonly onResize = (): void => this.updateScreen();
+  /** "All records" without rows is drawn on today, which moves at midnight. */
+  private today = localToday(Date.now());
+  private readonly clock = new TodayClock((today) => {
+    if (today === this.today) return;
+    this.today = today;
+    this.updateScreen();
+  });
 
   get title(): string | null {
     return this.progress.logType.key ? this.progress.logType.displayName : null;
@@ -123,6 +130,7 @@ export class TrackerPage implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
+    this.clock.start();
     // Chart.js comes with this tab only, so the first screen downloads none of it.
     void import('./tracker-chart').then(({ TrackerChart }) => {
       if (this.destroyed || !this.canvas) return;
@@ -144,6 +152,7 @@ export class TrackerPage implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.clock.stop();
     this.release();
     this.chart?.destroy();
     this.chart = undefined;
@@ -223,7 +232,7 @@ export class TrackerPage implements AfterViewInit, OnDestroy {
     chart.update(
       {
         points: this.points,
-        x: xAxis(this.range, this.date, this.filteredListData, localToday(Date.now())),
+        x: xAxis(this.range, this.date, this.filteredListData, this.today),
         y: yBounds(this.points, this.progress.metric.type, {
           from: this.users.getIntensityFrom(),
           to: this.users.getIntensityTo(),
