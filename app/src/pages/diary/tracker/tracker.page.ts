@@ -141,6 +141,7 @@ export class TrackerPage implements AfterViewInit, OnDestroy {
 
   ionViewWillEnter(): void {
     this.analytics.trackView('Tracker');
+    clearTimeout(this.lateUpdate);
     this.lateUpdate = setTimeout(() => this.updateScreen(), LATE_UPDATE_MS);
     window.addEventListener('resize', this.onResize);
     this.subscribe();
