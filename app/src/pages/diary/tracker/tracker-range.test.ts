@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { monthStart, shiftMonth, swipeDirection, swipeStep, type TrackerRange } from './tracker-range';
+import 'dayjs/locale/el';
+import {
+  monthStart,
+  periodTitle,
+  shiftMonth,
+  swipeDirection,
+  swipeStep,
+  type TrackerRange,
+} from './tracker-range';
 
 describe('shiftMonth', () => {
   it.each([
@@ -40,5 +48,16 @@ describe('swipes', () => {
     ['month', 8, 0],
   ])('under %s direction %d moves %d months', (range, direction, months) => {
     expect(swipeStep(range, direction)).toBe(months);
+  });
+});
+
+describe('periodTitle', () => {
+  it.each<['month' | 'year', string, string | null, string]>([
+    ['month', '2026-03-01', 'en', 'March 2026'],
+    ['month', '2026-08-01', 'el', 'Αύγουστος 2026'],
+    ['month', '2026-12-01', null, 'December 2026'],
+    ['year', '2026-12-01', 'el', '2026'],
+  ])('%s of %s in %s is %s', (range, date, language, expected) => {
+    expect(periodTitle(range, date, language)).toBe(expected);
   });
 });

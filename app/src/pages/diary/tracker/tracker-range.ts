@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import type { TrackerRow } from './tracker-series';
 
 export type TrackerRange = 'all' | 'month' | 'year';
@@ -56,4 +57,11 @@ export function swipeStep(range: TrackerRange, direction: number): number {
     case 'all':
       return 0;
   }
+}
+
+/** The note between the arrows: the full month name and year, or the year, in the user's language. */
+export function periodTitle(range: 'month' | 'year', date: string, language: string | null): string {
+  return dayjs(date)
+    .locale(language ?? 'en')
+    .format(range === 'month' ? 'MMMM YYYY' : 'YYYY');
 }

@@ -24,7 +24,6 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import dayjs from 'dayjs';
 import type { Subscription } from 'rxjs';
 import { injectPageNavigation } from '../../../app/navigation/page-navigation';
 import { DateTextPipe } from '../../../app/text/date-text.pipe';
@@ -43,6 +42,7 @@ import { xAxis, yBounds } from './tracker-axes';
 import { NEXT_ICON, OPTIONS_ICON, PREVIOUS_ICON } from './tracker-icons';
 import {
   filterRows,
+  periodTitle,
   monthStart,
   shiftMonth,
   swipeDirection,
@@ -123,10 +123,7 @@ export class TrackerPage implements AfterViewInit, OnDestroy {
   }
 
   get periodTitle(): string {
-    const format = this.range === 'month' ? 'MMMM YYYY' : 'YYYY';
-    return dayjs(this.date)
-      .locale(this.user.language ?? 'en')
-      .format(format);
+    return periodTitle(this.range === 'year' ? 'year' : 'month', this.date, this.user.language);
   }
 
   ngAfterViewInit(): void {
