@@ -12,6 +12,11 @@ export class BenchUsers {
     this.tokens = new TestIdentities(dataDir, TOKEN_SECONDS);
   }
 
+  /** An identity token of the user, for clients of other processes. */
+  async token(uid: string): Promise<string> {
+    return (await this.tokens.issue(uid)).token;
+  }
+
   /** A connection to /db signed in as the user. */
   async connect(url: string, uid: string): Promise<RawDbClient> {
     const { token } = await this.tokens.issue(uid);

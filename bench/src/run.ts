@@ -1,3 +1,4 @@
+import { runAttack } from './attack-bench';
 import { runCrash } from './crash-bench';
 import { runExport } from './export-bench';
 import { runMapping } from './mapping';
@@ -9,6 +10,9 @@ const benchmarks: Record<string, () => Promise<void>> = {
   store: runStore,
   crash: runCrash,
   server: runServer,
+  attack: async () => {
+    await runAttack();
+  },
   export: runExport,
 };
 

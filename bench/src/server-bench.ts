@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { TreeValue } from '@kelvo/tree';
 import type { RawDbClient } from '../../server/src/testing/raw-db-client';
 import { startServerProcess, type ServerProcess } from '../../server/src/testing/server-process';
+import { runAttack } from './attack-bench';
 import { BenchUsers, LogWriter, closeAll, inBatches, onChanges, subscribe } from './bench-clients';
 import { CpuMeter, openFileLimit, peakResidentMiB, residentMiB } from './process-stats';
 import { appListenedPaths, seedServerTree } from './server-seed';
@@ -289,8 +290,9 @@ async function measureConnections(bench: Bench): Promise<number> {
 
 /**
  * The real server in a child process, with the access rules and synchronous=FULL as always, loaded
- * from this process: writes per second, delivery latency, memory of 10,000 connections, and what a
- * write costs in a large profile against a small one.
+ * from this process: writes per second, delivery latency, memory of 10,000 connections, what a
+ * write costs in a large profile against a small one, and another client's round trip while one
+ * account attacks with snapshots of a large node.
  */
 export async function runServer(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-server-bench-'));
@@ -306,7 +308,11 @@ export async function runServer(): Promise<void> {
     const nodeOptions = process.env['BENCH_SERVER_NODE_OPTIONS'];
     server = await startServerProcess({
       dataDir,
-      env: nodeOptions === undefined ? {} : { NODE_OPTIONS: nodeOptions },
+      env: {
+        // Every bench client connects from this one address.
+        KELVO_MAX_SOCKETS_PER_ADDRESS: String(2 * CONNECTIONS),
+        ...(nodeOptions === undefined ? {} : { NODE_OPTIONS: nodeOptions }),
+      },
     });
     const pid = server.process.pid;
     if (pid === undefined) throw new Error('The server process has no pid');
@@ -327,4 +333,6 @@ export async function runServer(): Promise<void> {
     await server?.kill('SIGTERM');
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+  // A server of its own, so that its memory figure is the attack's alone.
+  await runAttack();
 }

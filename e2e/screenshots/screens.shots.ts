@@ -6,17 +6,22 @@ import { acceptConsent, newEmail, PASSWORD, signUp } from '../support/session';
 const OUT = resolve(import.meta.dirname, '../../screenshots');
 let shot = 0;
 
-/** Saves what the phone shows now, numbered in the order of the walk. */
+/** Saves what the phone shows now, numbered in the order of the walk, in a folder per phone size. */
 async function snap(page: Page, name: string): Promise<void> {
   // Let transitions and images settle; a picture half-way through an animation shows nothing useful.
   await page.waitForTimeout(700);
   shot += 1;
-  await page.screenshot({ path: `${OUT}/${String(shot).padStart(2, '0')}-${name}.png` });
+  const folder = `${OUT}/${test.info().project.name}`;
+  mkdirSync(folder, { recursive: true });
+  await page.screenshot({ path: `${folder}/${String(shot).padStart(2, '0')}-${name}.png` });
 }
 
-test.beforeAll(() => mkdirSync(OUT, { recursive: true }));
+/** Long enough to need more than two lines on the home card of a small phone. */
+const LONG_PROFILE_NAME = 'Maria-Konstantina Alexandropoulou-Papadimitriou';
+const LONG_LOG_TYPE = 'Excessive facial hair growth (female)';
 
 test('every screen, phone-sized', async ({ page }) => {
+  shot = 0;
   await page.goto('/');
   const initial = page.locator('page-login-initial');
   await expect(initial).toBeVisible();
@@ -43,9 +48,15 @@ test('every screen, phone-sized', async ({ page }) => {
   await signUp(page, newEmail('screens'), PASSWORD);
   const guide = page.locator('page-guide');
   await snap(page, 'guide-slide-1');
+  await guide.locator('.slide-1').getByRole('button', { name: 'Next' }).click();
+  await expect(guide.getByRole('button', { name: 'Slide 2', exact: true })).toHaveAttribute(
+    'aria-current',
+    'step',
+  );
+  await snap(page, 'guide-slide-2');
   await guide.getByRole('button', { name: 'Skip' }).first().click();
   await snap(page, 'guide-slide-5');
-  await guide.getByPlaceholder('Enter a profile name').fill('Maria');
+  await guide.getByPlaceholder('Enter a profile name').fill(LONG_PROFILE_NAME);
   await guide.getByRole('button', { name: 'Get started' }).click();
 
   const home = page.locator('page-home');
@@ -71,6 +82,10 @@ test('every screen, phone-sized', async ({ page }) => {
   await select.locator('ion-header ion-button').last().click();
   await select.locator('ion-searchbar input').fill('hdc');
   await snap(page, 'log-select-search');
+  await select.locator('ion-searchbar input').fill('hdcq');
+  await expect(select.locator('.no-match')).toBeVisible();
+  await snap(page, 'log-select-no-match');
+  await select.locator('ion-searchbar input').fill('hdc');
   await select.getByText('Headache', { exact: true }).last().click();
 
   const edit = modal.locator('page-log-edit');
@@ -89,7 +104,8 @@ test('every screen, phone-sized', async ({ page }) => {
     .fill('Slept well, a short walk before breakfast. Mild headache after lunch.');
   await addPhoto(page, edit);
   await expect(edit.locator('.cell.photo img')).toHaveCount(1);
-  await snap(page, 'log-edit-journal-with-photo');
+  await expect(page.locator('ion-toast')).toBeVisible();
+  await snap(page, 'log-edit-journal-with-photo-toast');
   await edit.getByRole('button', { name: 'Save' }).click();
   await expect(modal).toHaveCount(0);
   await snap(page, 'home-with-logs');
@@ -122,11 +138,59 @@ test('every screen, phone-sized', async ({ page }) => {
   await view.locator('ion-back-button').click();
   await expect(view).toHaveCount(0);
 
-  for (const tab of ['Calendar', 'Progress', 'Menu'] as const) {
+  // Enough logs to scroll: the last one must stay clear of the floating add button.
+  for (const name of [LONG_LOG_TYPE, 'Cough', 'Fever', 'Nausea']) await addSymptom(page, name);
+  await home.locator('log-item').filter({ hasText: LONG_LOG_TYPE }).first().click();
+  await expect(view.locator('ion-title')).toContainText(LONG_LOG_TYPE);
+  await snap(page, 'log-view-long-title');
+  await view.locator('ion-back-button').click();
+  await expect(view).toHaveCount(0);
+  await home
+    .locator('ion-content')
+    .evaluate((content) =>
+      (content as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0),
+    );
+  await snap(page, 'home-scrolled-to-end');
+
+  await calendarAndCopy(page);
+
+  for (const tab of ['Progress', 'Menu'] as const) {
     await page.locator('ion-tab-bar').getByText(tab).click();
     await snap(page, `tab-${tab.toLowerCase()}`);
   }
 });
+
+/** The calendar with a few days of logs and today selected, then the copy screen opened from it. */
+async function calendarAndCopy(page: Page): Promise<void> {
+  await page.locator('ion-tab-bar').getByText('Calendar').click();
+  const calendar = page.locator('page-calendar');
+  await expect(calendar.locator('.day')).toHaveCount(42);
+  const modal = page.locator('ion-modal');
+  for (const [index, logType] of [
+    [3, 'Headache'],
+    [8, 'Cough'],
+    [16, 'Headache'],
+  ] as const) {
+    await calendar.locator('.day:not(.other-month)').nth(index).click();
+    await calendar.locator('ion-fab-button').click();
+    await modal.locator('page-category-select').getByText('Symptom', { exact: true }).click();
+    await modal.locator('page-log-select').getByText(logType, { exact: true }).last().click();
+    await modal.locator('page-log-edit').getByRole('button', { name: 'Save' }).click();
+    await expect(modal).toHaveCount(0);
+  }
+  await calendar.getByRole('button', { name: 'Today' }).click();
+  await expect(calendar.locator('log-item').first()).toBeVisible();
+  await snap(page, 'calendar-with-dots');
+
+  await calendar.locator('ion-fab-button').click();
+  await modal.locator('page-category-select').getByRole('button', { name: 'Copy' }).click();
+  const copy = modal.locator('page-copy');
+  await expect(copy.locator('.log-type').first()).toBeVisible();
+  await snap(page, 'copy');
+  await copy.locator('ion-back-button').click();
+  await modal.locator('page-category-select').getByRole('button', { name: 'Close' }).click();
+  await expect(modal).toHaveCount(0);
+}
 
 /** A symptom for today through the whole add-log flow, with a little intensity and a duration. */
 async function addSymptom(page: Page, name: string): Promise<void> {

@@ -31,7 +31,8 @@ describe('the server process', () => {
     const exit = new Promise<number | null>((resolve) => other.process.once('exit', (code) => resolve(code)));
     await other.kill('SIGTERM');
     expect(await exit).toBe(0);
-  });
+    // Starting a server process takes longer than vitest's default 5 s on a busy machine.
+  }, 20_000);
 
   it('still shuts down, cleanly, while a client holds an unfinished request open', async () => {
     const other = await startServerProcess();

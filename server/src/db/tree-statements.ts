@@ -14,6 +14,8 @@ export type CountedLeaf = [path: string, bytes: number];
 export class TreeStatements {
   /** The node at a stored path and its subtree: the range [path, subtreeEnd(path)). */
   readonly readRange: Statement<[string, string], LeafRow>;
+  /** The rest of a range after a stored path: (after, subtreeEnd(path)), for reads in pages. */
+  readonly readRangeAfter: Statement<[string, string], LeafRow>;
   readonly deleteRange: Statement<[string, string]>;
   /** How many leaves the range holds and what they count for together (see leafBytes). */
   readonly rangeBytes: Statement<[string, string], [count: number, bytes: number]>;
@@ -31,6 +33,11 @@ export class TreeStatements {
     this.readRange = db
       .prepare<[string, string], LeafRow>(
         'SELECT path, type, value FROM tree_leaves WHERE path >= ? AND path < ? ORDER BY path',
+      )
+      .raw();
+    this.readRangeAfter = db
+      .prepare<[string, string], LeafRow>(
+        'SELECT path, type, value FROM tree_leaves WHERE path > ? AND path < ? ORDER BY path',
       )
       .raw();
     this.deleteRange = db.prepare('DELETE FROM tree_leaves WHERE path >= ? AND path < ?');
@@ -90,6 +97,7 @@ export class TreeStatements {
   sources(): string[] {
     return [
       this.readRange,
+      this.readRangeAfter,
       this.deleteRange,
       this.rangeBytes,
       this.rangeLeaves,

@@ -1,4 +1,5 @@
 import type { TreeValue } from '@kelvo/tree';
+import type { LeafRow } from './leaf-rows.js';
 
 /** One stored change: the node at `path` becomes `value` (null removes it). Values are normalised. */
 export interface NodeWrite {
@@ -8,6 +9,25 @@ export interface NodeWrite {
 
 /** Reads the tree as the transaction sees it: the earlier requests of the same batch included. */
 export type TransactionRead = (path: readonly string[]) => TreeValue;
+
+/** How much one page of a range read may hold; a single leaf larger than maxBytes is a page by itself. */
+export interface PageLimits {
+  readonly maxRows: number;
+  readonly maxBytes: number;
+}
+
+/** Leaf rows of a node's range in stored-path order; `complete` when no row of the range follows. */
+export interface LeafPage {
+  readonly rows: LeafRow[];
+  readonly complete: boolean;
+}
+
+/**
+ * Reads the next page of the node's leaf rows as the transaction sees it, after the stored path
+ * `after` (from the start of the range when null). Large nodes are read a page per transaction, so
+ * that no single read holds the store, or the event loop, for long.
+ */
+export type TransactionScan = (path: readonly string[], after: string | null, limits: PageLimits) => LeafPage;
 
 /** The writes of one client request, applied together; `client`/`seq` make resends idempotent. */
 export interface CommitRequest {
@@ -24,7 +44,7 @@ export interface CommitRequest {
    * refuses the request: nothing of it is written, and the rest of the batch goes on. A check that
    * throws fails the whole batch, as a request that cannot be stored does.
    */
-  check?: (read: TransactionRead) => string | null;
+  check?: (read: TransactionRead, scan: TransactionScan) => string | null;
 }
 
 /**

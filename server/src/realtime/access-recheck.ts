@@ -69,7 +69,7 @@ function checkInStore(context: RealtimeContext, connection: Connection, undecide
 export function recheckSubscriptions(context: RealtimeContext, connection: Connection): void {
   const undecided: Subscription[] = [];
   for (const subscription of [...connection.subscriptions.values()]) {
-    if (subscription.state === 'pending') continue;
+    if (subscription.awaitingSnapshot) continue;
     const readable = readableWithoutData(context.rules, connection.caller, subscription.segments);
     if (readable === undefined) {
       subscription.hold();

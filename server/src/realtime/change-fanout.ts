@@ -33,10 +33,14 @@ class WriteEntries {
   }
 }
 
-/** Sends one change message to every subscription the committed writes of one request concern. */
+/**
+ * Sends one change message to every subscription the committed writes of one request concern, and
+ * hands the writes to the snapshots being read in pages that they change.
+ */
 export function fanOutChanges(registry: SubscriptionRegistry, writes: readonly NodeWrite[]): void {
   const messages = new Map<Subscription, string[]>();
   for (const write of writes) {
+    for (const read of registry.pagedReadsOverlapping(write.path)) read.apply(write);
     const entries = new WriteEntries(write);
     for (const subscription of registry.overlapping(write.path)) {
       if (subscription.state === 'pending') continue;

@@ -24,7 +24,13 @@ export class CommitSequencer {
     return this.submitted - this.handled;
   }
 
-  submit(request: CommitRequest, onSettled: (settled: Settled) => void): void {
+  /** The position the next request will take: every request before it sees every one before it. */
+  get nextPosition(): number {
+    return this.submitted;
+  }
+
+  /** Returns the request's position in the order. */
+  submit(request: CommitRequest, onSettled: (settled: Settled) => void): number {
     const position = this.submitted++;
     let committed: Promise<CommitResult>;
     try {
@@ -36,6 +42,7 @@ export class CommitSequencer {
       (result) => this.settle(position, () => onSettled({ result })),
       (error: unknown) => this.settle(position, () => onSettled({ error })),
     );
+    return position;
   }
 
   /** Resolves once every request submitted so far has been handled. */

@@ -2,6 +2,7 @@ import type { ClientMessage, ServerMessages, ServerMessageType } from '@kelvo/tr
 import type { WebSocket } from 'ws';
 import { ANONYMOUS, signedIn, type Caller } from '../rules/caller.js';
 import { parseClientMessage } from './client-message.js';
+import { OutboundQueue } from './outbound-queue.js';
 import { encodeMessage } from './server-messages.js';
 import type { Subscription } from './subscription.js';
 
@@ -48,13 +49,18 @@ export class Connection {
   private stopped = false;
   private closing = false;
   private closedValue = false;
+  private readonly outbound: OutboundQueue;
 
   constructor(
     private readonly socket: WebSocket,
     /** The client's network address, for rate limits. */
     readonly address: string,
     private readonly handler: MessageHandler,
-  ) {}
+  ) {
+    this.outbound = new OutboundQueue(socket, MAX_BUFFERED_BYTES, () =>
+      socket.close(POLICY_VIOLATION, 'Messages are not being read'),
+    );
+  }
 
   get identity(): Identity | null {
     return this.identityValue;
@@ -113,11 +119,16 @@ export class Connection {
 
   send(encoded: string): void {
     if (this.closedValue || this.socket.readyState !== this.socket.OPEN) return;
-    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-      this.socket.close(POLICY_VIOLATION, 'Messages are not being read');
-      return;
-    }
-    this.socket.send(encoded);
+    this.outbound.send(encoded);
+  }
+
+  /**
+   * Sends one message given as UTF-8 parts, after the messages sent before it; resolves once it has
+   * gone out or the connection has closed.
+   */
+  sendParts(parts: readonly Buffer[]): Promise<void> {
+    if (this.closedValue || this.socket.readyState !== this.socket.OPEN) return Promise.resolve();
+    return this.outbound.sendParts(parts);
   }
 
   sendMessage<T extends ServerMessageType>(type: T, body: ServerMessages[T]): void {
@@ -144,6 +155,7 @@ export class Connection {
 
   markClosed(): void {
     this.closedValue = true;
+    this.outbound.close();
     clearTimeout(this.expiryTimer);
     this.backlog.length = 0;
   }

@@ -4,6 +4,7 @@ import type { TokenVerifier } from '../auth/identity-tokens.js';
 import type { AccessRules } from '../rules/access-rules.js';
 import type { CommitSequencer } from './commit-sequencer.js';
 import type { RateLimiter } from './rate-limiter.js';
+import type { SnapshotBuilds } from './snapshot-builds.js';
 import type { SessionConnections } from './session-connections.js';
 import type { Subscription } from './subscription.js';
 import type { SubscriptionRegistry } from './subscription-registry.js';
@@ -16,6 +17,8 @@ export interface RealtimeContext {
   readonly rules: AccessRules;
   readonly sequencer: CommitSequencer;
   readonly registry: SubscriptionRegistry;
+  /** Snapshots and one-time reads of nodes, shared while they are read (see SnapshotBuild). */
+  readonly snapshots: SnapshotBuilds;
   readonly tokens: TokenVerifier;
   readonly sessionConnections: SessionConnections;
   /** Writes that need no sign-in, counted per client address (see isRateLimited). */

@@ -9,6 +9,7 @@ import { authenticate, endSession } from './identity-operations.js';
 import { RateLimiter } from './rate-limiter.js';
 import { forgetConnection, readOnce, subscribe, unsubscribe } from './read-operations.js';
 import type { RealtimeContext, RealtimeLog } from './realtime-context.js';
+import { SnapshotBuilds, type SnapshotSettings } from './snapshot-builds.js';
 import { SessionConnections } from './session-connections.js';
 import { SubscriptionRegistry } from './subscription-registry.js';
 import { admitWrite, serverWrite, type ServerWriteResult } from './write-operations.js';
@@ -26,12 +27,16 @@ export interface RealtimeServiceOptions {
   /** How fast one connection and one account may write before their writes are held back. */
   writeRate: WriteRateSettings;
   maxMessageBytes: number;
+  /** Bounds on large snapshots being built at once; a few by default. */
+  snapshots?: SnapshotSettings;
   /** The key anonymous writes are counted under for a client address. */
   clientKey?: (address: string) => string;
   /** The server's clock (shared with token checks), for hello and token expiry. */
   clock?: () => number;
   log: RealtimeLog;
 }
+
+const DEFAULT_SNAPSHOT_SETTINGS: SnapshotSettings = { maxSnapshots: 4, maxSnapshotsPerConnection: 2 };
 
 /** The realtime database behind the /db socket: reads, listeners and writes under the access rules. */
 export class RealtimeService implements MessageHandler {
@@ -41,16 +46,24 @@ export class RealtimeService implements MessageHandler {
   constructor(options: RealtimeServiceOptions) {
     this.maxMessageBytes = options.maxMessageBytes;
     const clock = options.clock ?? Date.now;
+    const rules = options.rules;
+    const sequencer = new CommitSequencer(options.committer);
+    const registry = new SubscriptionRegistry();
+    const clientKey = options.clientKey ?? ((address: string) => address);
     this.context = {
-      rules: options.rules,
-      sequencer: new CommitSequencer(options.committer),
-      registry: new SubscriptionRegistry(),
+      rules,
+      sequencer,
+      registry,
+      snapshots: new SnapshotBuilds(
+        { rules, sequencer, registry, log: options.log, clientKey },
+        options.snapshots ?? DEFAULT_SNAPSHOT_SETTINGS,
+      ),
       tokens: options.tokens,
       sessionConnections: new SessionConnections(),
       anonymousWrites: new RateLimiter(options.anonymousWritesPerMinute, clock),
       // Pacing waits on timers, so it keeps to the process's own clock, not a shifted one.
       writeRate: new WriteRate(options.writeRate),
-      clientKey: options.clientKey ?? ((address) => address),
+      clientKey,
       clock,
       log: options.log,
     };

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { MAX_MESSAGE_BYTES } from '@kelvo/tree';
+import { defaultMaxSockets, readOpenFileLimit } from './open-file-limit.js';
 
 export interface RealtimeSettings {
   /** How often every connection is pinged; one that misses two pongs is closed. */
@@ -16,6 +17,14 @@ export interface RealtimeSettings {
   writesPerSecond: number;
   /** Writes all connections of one account together may make per second (and at once). */
   accountWritesPerSecond: number;
+  /** Open sockets one client address may hold; the next is refused with 429. */
+  maxSocketsPerAddress: number;
+  /** Open sockets in all, below the process's file limit; the next is refused with 503. */
+  maxSockets: number;
+  /** Snapshots larger than one page read at once, in all; more wait their turn. */
+  maxSnapshots: number;
+  /** Snapshots larger than one page one connection may have read at once; more wait their turn. */
+  maxSnapshotsPerConnection: number;
 }
 
 const MIB = 1024 * 1024;
@@ -44,7 +53,12 @@ function readTreeQuotaMb(env: NodeJS.ProcessEnv): number {
   return quota;
 }
 
-export function loadRealtimeSettings(env: NodeJS.ProcessEnv, dataDir: string): RealtimeSettings {
+export function loadRealtimeSettings(
+  env: NodeJS.ProcessEnv,
+  dataDir: string,
+  openFileLimit: () => number = readOpenFileLimit,
+): RealtimeSettings {
+  const maxSocketsText = env['KELVO_MAX_SOCKETS'];
   return {
     heartbeatMs: readPositiveInteger(env, 'KELVO_HEARTBEAT_MS', 30_000),
     anonymousWritesPerMinute: readPositiveInteger(env, 'KELVO_ANONYMOUS_WRITES_PER_MINUTE', 60),
@@ -53,5 +67,12 @@ export function loadRealtimeSettings(env: NodeJS.ProcessEnv, dataDir: string): R
     treeQuotaBytes: readTreeQuotaMb(env) * MIB,
     writesPerSecond: readPositiveInteger(env, 'KELVO_WRITES_PER_SECOND', 500),
     accountWritesPerSecond: readPositiveInteger(env, 'KELVO_ACCOUNT_WRITES_PER_SECOND', 1000),
+    maxSocketsPerAddress: readPositiveInteger(env, 'KELVO_MAX_SOCKETS_PER_ADDRESS', 50),
+    maxSockets:
+      maxSocketsText === undefined || maxSocketsText === ''
+        ? defaultMaxSockets(openFileLimit())
+        : readPositiveInteger(env, 'KELVO_MAX_SOCKETS', 1),
+    maxSnapshots: readPositiveInteger(env, 'KELVO_MAX_SNAPSHOTS', 4),
+    maxSnapshotsPerConnection: readPositiveInteger(env, 'KELVO_MAX_SNAPSHOTS_PER_CONNECTION', 2),
   };
 }

@@ -6,6 +6,7 @@ import { startHeartbeat } from './heartbeat.js';
 import { isAllowedOrigin } from './origin-policy.js';
 import type { RealtimeLog } from './realtime-context.js';
 import type { RealtimeService } from './realtime-service.js';
+import { SocketCaps } from './socket-caps.js';
 
 export const REALTIME_PATH = '/db';
 
@@ -17,6 +18,11 @@ export interface RealtimeSocketOptions {
   heartbeatMs: number;
   /** The client's address, which rate limits count by: the peer's, or the one a trusted proxy names. */
   clientAddress: (request: IncomingMessage) => string;
+  /** Open sockets per client (as `clientKey` counts clients) and in all. */
+  maxSocketsPerAddress: number;
+  maxSockets: number;
+  /** The key a client address is counted under (one IPv6 /64, say); the address itself by default. */
+  clientKey?: (address: string) => string;
   log: RealtimeLog;
 }
 
@@ -30,8 +36,11 @@ const GOING_AWAY = 1001;
 /** How long closing sockets get to finish their closing handshake before they are cut. */
 const CLOSE_GRACE_MS = 2000;
 
-function refuseHandshake(socket: Duplex, status: number, reason: string): void {
-  socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+/** How long a client refused for too many sockets is asked to wait before it tries again. */
+const RETRY_AFTER_SECONDS = 10;
+
+function refuseHandshake(socket: Duplex, status: number, reason: string, headers = ''): void {
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\n${headers}Connection: close\r\nContent-Length: 0\r\n\r\n`);
   socket.destroy();
 }
 
@@ -66,14 +75,16 @@ function waitForClose(sockets: readonly WebSocket[]): Promise<void> {
 /** Serves the realtime protocol on the HTTP server's upgrades to /db. */
 export function attachRealtimeSocket(server: Server, options: RealtimeSocketOptions): RealtimeSocket {
   const { service, log } = options;
+  const clientKey = options.clientKey ?? ((address: string) => address);
+  const caps = new SocketCaps(options.maxSockets, options.maxSocketsPerAddress);
   const sockets = new WebSocketServer({ noServer: true, maxPayload: options.maxMessageBytes });
   const connections = new Set<Connection>();
   const socketsOf = new Map<Connection, WebSocket>();
   let origins: ReadonlySet<string> | undefined;
   let closing = false;
 
-  function open(socket: WebSocket, request: IncomingMessage): void {
-    const connection = new Connection(socket, options.clientAddress(request), service);
+  function open(socket: WebSocket, address: string): void {
+    const connection = new Connection(socket, address, service);
     connections.add(connection);
     socketsOf.set(connection, socket);
     socket.on('message', (data: Buffer, isBinary) => connection.receive(data, isBinary));
@@ -94,7 +105,19 @@ export function attachRealtimeSocket(server: Server, options: RealtimeSocketOpti
     if (closing) return refuseHandshake(socket, 503, 'Service Unavailable');
     origins ??= new Set(options.allowedOrigins());
     if (!isAllowedOrigin(request.headers.origin, origins)) return refuseHandshake(socket, 403, 'Forbidden');
-    sockets.handleUpgrade(request, socket, head, (webSocket) => open(webSocket, request));
+    const address = options.clientAddress(request);
+    const client = clientKey(address);
+    const place = caps.take(client);
+    if (place !== 'taken') {
+      log.debug({ client, place }, 'Refused a realtime socket over the bound');
+      const retry = `Retry-After: ${RETRY_AFTER_SECONDS}\r\n`;
+      return place === 'address-full'
+        ? refuseHandshake(socket, 429, 'Too Many Requests', retry)
+        : refuseHandshake(socket, 503, 'Service Unavailable', retry);
+    }
+    // The TCP socket closes whether the handshake fails or the WebSocket ends later.
+    socket.once('close', () => caps.release(client));
+    sockets.handleUpgrade(request, socket, head, (webSocket) => open(webSocket, address));
   }
 
   server.on('upgrade', onUpgrade);

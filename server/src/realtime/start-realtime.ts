@@ -44,6 +44,10 @@ export function startRealtimeDatabase(
     anonymousWritesPerMinute: settings.anonymousWritesPerMinute,
     writeRate: { perConnection: settings.writesPerSecond, perAccount: settings.accountWritesPerSecond },
     maxMessageBytes: settings.maxMessageBytes,
+    snapshots: {
+      maxSnapshots: settings.maxSnapshots,
+      maxSnapshotsPerConnection: settings.maxSnapshotsPerConnection,
+    },
     clientKey,
     clock: options.clock,
     log: app.log,
@@ -60,6 +64,9 @@ export function startRealtimeDatabase(
       ),
     maxMessageBytes: settings.maxMessageBytes,
     heartbeatMs: settings.heartbeatMs,
+    maxSocketsPerAddress: settings.maxSocketsPerAddress,
+    maxSockets: settings.maxSockets,
+    clientKey,
     log: app.log,
   });
   app.addHook('preClose', () => socket.close());

@@ -1,5 +1,12 @@
 import { PathIndex } from '@kelvo/tree';
+import type { NodeWrite } from '../db/tree-store.js';
 import type { Subscription } from './subscription.js';
+
+/** A snapshot read in pages: the writes committed between its pages are applied to it (see SnapshotRows). */
+export interface PagedRead {
+  readonly segments: readonly string[];
+  apply(write: NodeWrite): void;
+}
 
 /**
  * Every live subscription of the server, indexed by its path (for deliveries) and by the node its
@@ -9,6 +16,7 @@ import type { Subscription } from './subscription.js';
 export class SubscriptionRegistry {
   private readonly byPath = new PathIndex<Subscription>();
   private readonly byDependency = new PathIndex<Subscription>();
+  private readonly pagedReads = new PathIndex<PagedRead>();
 
   get size(): number {
     return this.byPath.size;
@@ -26,6 +34,19 @@ export class SubscriptionRegistry {
     if (subscription.dependency !== null) {
       this.byDependency.delete(subscription.dependency, subscription);
     }
+  }
+
+  addPagedRead(read: PagedRead): void {
+    this.pagedReads.add(read.segments, read);
+  }
+
+  removePagedRead(read: PagedRead): void {
+    this.pagedReads.delete(read.segments, read);
+  }
+
+  /** The paged reads a write at the path changes: above, at and below it. */
+  pagedReadsOverlapping(segments: readonly string[]): PagedRead[] {
+    return this.pagedReads.overlapping(segments);
   }
 
   /** The subscriptions a write at the path can change: above, at and below it. */

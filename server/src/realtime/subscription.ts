@@ -1,12 +1,13 @@
 import type { Connection } from './connection.js';
 
 /**
- * - pending: its snapshot is not sent yet. The snapshot is read in commit order, so every change
+ * - pending: its snapshot is not read yet. The snapshot is read in commit order, so every change
  *   committed before it is already in it and every later one comes after it: nothing to send yet.
+ * - sending: its snapshot is read and being made ready to send; later changes wait behind it.
  * - active: changes go out as they are committed.
  * - held: its reader changed and may have lost access; changes wait until the check has answered.
  */
-export type SubscriptionState = 'pending' | 'active' | 'held';
+export type SubscriptionState = 'pending' | 'sending' | 'active' | 'held';
 
 export class Subscription {
   state: SubscriptionState = 'pending';
@@ -25,15 +26,31 @@ export class Subscription {
 
   /** Sends an encoded change message, or keeps it while the subscription is held. */
   deliver(encoded: string): void {
-    if (this.state === 'held') {
+    if (this.state === 'held' || this.state === 'sending') {
       (this.held ??= []).push(encoded);
     } else if (this.state === 'active') {
       this.connection.send(encoded);
     }
   }
 
+  /** Whether its snapshot is still to be sent (an access check for a new identity waits for it). */
+  get awaitingSnapshot(): boolean {
+    return this.state === 'pending' || this.state === 'sending';
+  }
+
   hold(): void {
     this.state = 'held';
+  }
+
+  /** The snapshot is read: changes committed from now on are kept until it has been sent. */
+  snapshotRead(): void {
+    this.state = 'sending';
+  }
+
+  /** The snapshot read is of no use (read for an earlier identity): it is to be read again. */
+  readAgain(): void {
+    this.state = 'pending';
+    this.held = null;
   }
 
   /** Access confirmed: the kept changes go out in the order they were committed. */

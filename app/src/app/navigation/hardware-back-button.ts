@@ -2,7 +2,7 @@ import type { NavElement } from './page-stack';
 import { backStep, type BackStep } from './back-step';
 
 /** Overlays that the back button closes; toasts go away by themselves and are left alone. */
-const OVERLAY_SELECTOR =
+export const OVERLAY_SELECTOR =
   'ion-alert, ion-action-sheet, ion-loading, ion-picker, ion-popover, ion-select-modal';
 
 interface Dismissable {

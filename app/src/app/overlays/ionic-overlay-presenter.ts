@@ -1,5 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { IonicSafeString, type AlertButton, type AlertInput } from '@ionic/core/components';
+import {
+  IonicSafeString,
+  type AlertButton,
+  type AlertInput,
+  type ToastOptions,
+} from '@ionic/core/components';
 import { AlertController } from '@ionic-angular-parts/providers/alert-controller';
 import { LoadingController } from '@ionic-angular-parts/providers/loading-controller';
 import { ToastController } from '@ionic-angular-parts/providers/toast-controller';
@@ -23,6 +28,18 @@ export class IonicOverlayPresenter implements OverlayPresenter {
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
   private readonly toasts = inject(ToastController);
+  /** Modals on their way out: a toast shown now belongs to the screen below them. */
+  private readonly leavingModals = new WeakSet<EventTarget>();
+
+  constructor() {
+    document.addEventListener(
+      'ionModalWillDismiss',
+      (event) => {
+        if (event.target) this.leavingModals.add(event.target);
+      },
+      true,
+    );
+  }
 
   async showAlert(content: AlertContent): Promise<void> {
     // Parts the alert does not have are left out: an option given as undefined replaces Ionic's default.
@@ -45,21 +62,45 @@ export class IonicOverlayPresenter implements OverlayPresenter {
   }
 
   async showToast(content: ToastContent): Promise<void> {
-    const anchor = content.position === 'bottom' ? shownTabBar(document) : null;
+    const modal = this.shownModal();
     const toast = await this.toasts.create({
       message: ionicMarkup(content.message),
       duration: content.duration,
-      position: content.position,
-      ...(anchor ? { positionAnchor: anchor } : {}),
+      ...placement(document, modal),
     });
+    // A toast about a modal's screen goes with the modal, rather than staying over the screen below.
+    modal?.addEventListener('ionModalWillDismiss', () => void toast.dismiss(), { once: true });
     await toast.present();
+  }
+
+  private shownModal(): HTMLElement | undefined {
+    const modals = [...document.querySelectorAll<HTMLElement>('ion-modal:not(.overlay-hidden)')];
+    return modals.filter((modal) => !this.leavingModals.has(modal)).at(-1);
+  }
+
+  /** Closes every toast still shown, for a screen that no longer concerns them. */
+  async dismissToasts(): Promise<void> {
+    const shown = [...document.querySelectorAll<HTMLIonToastElement>('ion-toast')];
+    await Promise.all(shown.map((toast) => toast.dismiss()));
   }
 }
 
-/** A bottom toast sits above the tab bar, while one shows and no modal covers it, not over it. */
-function shownTabBar(document: Document): HTMLElement | null {
-  if (document.querySelector('ion-modal')) return null;
-  return document.querySelector<HTMLElement>('kelvo-tabs ion-tab-bar:not(.tab-bar-hidden)');
+/**
+ * A toast sits at the bottom, above the tab bar while one shows. In a modal it sits under the
+ * header instead: the end of a modal's form is where the person is working (the photo grid of the
+ * log editor, say), and a toast there would cover what it reports on.
+ */
+function placement(
+  document: Document,
+  modal: HTMLElement | undefined,
+): Pick<ToastOptions, 'position' | 'positionAnchor'> {
+  if (modal) {
+    const page = modal.querySelector('ion-nav')?.lastElementChild ?? modal;
+    const header = page.querySelector<HTMLElement>('ion-header');
+    return header ? { position: 'top', positionAnchor: header } : { position: 'top' };
+  }
+  const tabBar = document.querySelector<HTMLElement>('kelvo-tabs ion-tab-bar:not(.tab-bar-hidden)');
+  return tabBar ? { position: 'bottom', positionAnchor: tabBar } : { position: 'bottom' };
 }
 
 function ionicMarkup(markup: SafeMarkup): IonicSafeString {

@@ -66,12 +66,18 @@ export class ProtocolClient {
   /** Opens a connection and waits for its hello. */
   static async connect(
     url: string,
-    options: { origin?: string; autoPong?: boolean; headers?: Record<string, string> } = {},
+    options: {
+      origin?: string;
+      autoPong?: boolean;
+      headers?: Record<string, string>;
+      localAddress?: string;
+    } = {},
   ): Promise<ProtocolClient> {
     const socket = new WebSocket(url, {
       origin: options.origin,
       autoPong: options.autoPong ?? true,
       headers: options.headers,
+      localAddress: options.localAddress,
     });
     const client = new ProtocolClient(socket);
     const hello = client.next((message) => message.type === 'hello');

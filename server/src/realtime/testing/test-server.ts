@@ -21,7 +21,10 @@ export interface RealtimeTestServer {
   /** The user's session, which the tokens of tokenFor name. */
   sessionFor(uid: string): string;
   /** A connection, signed in as the user when one is given. */
-  connect(uid?: string, options?: { origin?: string; autoPong?: boolean }): Promise<ProtocolClient>;
+  connect(
+    uid?: string,
+    options?: { origin?: string; autoPong?: boolean; localAddress?: string },
+  ): Promise<ProtocolClient>;
   /** Stops the server and reads the tree from its file. */
   stopAndRead(segments?: readonly string[]): Promise<TreeValue>;
   stop(): Promise<void>;
