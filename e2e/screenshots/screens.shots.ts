@@ -239,3 +239,92 @@ async function chooseFromSelect(page: Page, select: Locator, option: string): Pr
   await popover.getByText(option, { exact: true }).click();
   await expect(popover).toHaveCount(0);
 }
+
+test('the progress tracker and its options, phone-sized', async ({ page }) => {
+  await signUp(page, newEmail('progress'), PASSWORD);
+  const guide = page.locator('page-guide');
+  await guide.getByRole('button', { name: 'Skip' }).first().click();
+  await guide.getByPlaceholder('Enter a profile name').fill('Maria');
+  await guide.getByRole('button', { name: 'Get started' }).click();
+  await acceptConsent(page);
+
+  const now = new Date();
+  const lastMonth = (day: number) => new Date(now.getFullYear(), now.getMonth() - 1, day);
+  for (const [day, intensity] of [
+    [2, '3'],
+    [5, '6'],
+    [9, '4'],
+    [13, '8'],
+    [17, '5'],
+    [22, '2'],
+    [26, '7'],
+  ] as const) {
+    await addLogOn(page, 'Symptom', 'Headache', lastMonth(day), async (edit) => {
+      await chooseFromSelect(page, edit.locator('kelvo-intensity ion-select'), intensity);
+    });
+  }
+  const monthsAgo = (months: number, day: number) =>
+    new Date(now.getFullYear(), now.getMonth() - months, day);
+  for (const [months, day, weight] of [
+    [5, 3, '81.4'],
+    [4, 12, '80.2'],
+    [4, 27, '79.6'],
+    [3, 9, '79.9'],
+    [2, 15, '78.3'],
+    [1, 4, '77.8'],
+    [0, 1, '77.1'],
+  ] as const) {
+    await addLogOn(page, 'Measurement', 'Weight', monthsAgo(months, day), async (edit) => {
+      await edit.getByLabel('Value', { exact: true }).fill(weight);
+    });
+  }
+
+  await page.locator('ion-tab-bar').getByText('Progress').click();
+  const tracker = page.locator('page-tracker');
+  await expect(tracker).toBeVisible();
+  await tracker.locator('.options-button').click();
+  const options = page.locator('page-select-initial');
+  await chooseFromSelect(page, options.locator('.log-type-row ion-select'), 'Headache');
+  await snap(page, 'progress-options-symptom');
+  await options.locator('.save-button').click();
+  await expect(tracker.locator('ion-title')).toHaveText('Headache');
+  await tracker.locator('ion-segment-button[value="month"]').click();
+  await tracker.locator('.previous').click();
+  await expect(tracker.locator('.log-row')).toHaveCount(7);
+  await snap(page, 'tracker-month-symptom');
+
+  await tracker.locator('.options-button').click();
+  await chooseFromSelect(page, options.locator('.log-type-row ion-select'), 'Weight');
+  await expect(options.locator('.calculation-row')).toBeVisible();
+  await snap(page, 'progress-options-weight');
+  await options.locator('.save-button').click();
+  await expect(tracker.locator('ion-title')).toHaveText('Weight');
+  await tracker.locator('ion-segment-button[value="all"]').click();
+  await expect(tracker.locator('.log-row')).toHaveCount(7);
+  await snap(page, 'tracker-all-weight');
+});
+
+function isoDay(date: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** A log of a log type on a given day, through the add-log flow. */
+async function addLogOn(
+  page: Page,
+  category: string,
+  logType: string,
+  date: Date,
+  fill: (edit: Locator) => Promise<void>,
+): Promise<void> {
+  const modal = page.locator('ion-modal');
+  await page.locator('page-home ion-fab-button').click();
+  await modal.locator('page-category-select .tile').filter({ hasText: category }).first().click();
+  await modal.locator('page-log-select').getByText(logType, { exact: true }).last().click();
+  const edit = modal.locator('page-log-edit');
+  await expect(edit).toBeVisible();
+  await edit.locator('kelvo-date input').fill(isoDay(date));
+  await fill(edit);
+  await edit.getByRole('button', { name: 'Save' }).click();
+  await expect(modal).toHaveCount(0);
+}
