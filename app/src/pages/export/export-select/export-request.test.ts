@@ -78,7 +78,7 @@ describe('the export request', () => {
     expect(url).toBe('/functions/exportLogs/csv');
     expect(init.method).toBe('POST');
     expect(init.headers).toMatchObject({ Authorization: 'Bearer tok' });
-    expect(JSON.parse(String(init.body))).toStrictEqual(body);
+    expect(JSON.parse(init.body as string)).toStrictEqual(body);
   });
 
   it.each([
