@@ -122,11 +122,41 @@ test('every screen, phone-sized', async ({ page }) => {
   await view.locator('ion-back-button').click();
   await expect(view).toHaveCount(0);
 
+  await exportWalk(page);
+
   for (const tab of ['Calendar', 'Progress', 'Menu'] as const) {
     await page.locator('ion-tab-bar').getByText(tab).click();
     await snap(page, `tab-${tab.toLowerCase()}`);
   }
 });
+
+/** Export options (every date, then a range), the PDF viewer and the CSV ready screen. */
+async function exportWalk(page: Page): Promise<void> {
+  const home = page.locator('page-home');
+  await home.getByRole('button', { name: 'Export' }).click();
+  const options = page.locator('ion-modal page-export-select');
+  await expect(options.locator('ion-item.log-type').first()).toBeVisible();
+  await snap(page, 'export-options');
+  await options.locator('ion-toggle.all-dates').click();
+  await expect(options.locator('.from-date')).toBeVisible();
+  await snap(page, 'export-options-date-range');
+  await options.locator('ion-toggle.all-dates').click();
+  await options.locator('ion-button.next').click();
+  const viewer = page.locator('page-export-view');
+  await expect(viewer.locator('.pdf-pages')).toHaveAttribute('data-state', 'shown');
+  await snap(page, 'export-pdf-viewer');
+  await viewer.locator('ion-back-button').click();
+  await expect(viewer).toHaveCount(0);
+
+  await home.getByRole('button', { name: 'Export' }).click();
+  await chooseFromSelect(page, options.locator('ion-select'), 'CSV');
+  await options.locator('ion-button.next').click();
+  await expect(viewer.locator('.csv-ready')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await snap(page, 'export-csv-ready');
+  await viewer.locator('ion-back-button').click();
+  await expect(viewer).toHaveCount(0);
+}
 
 /** A symptom for today through the whole add-log flow, with a little intensity and a duration. */
 async function addSymptom(page: Page, name: string): Promise<void> {
