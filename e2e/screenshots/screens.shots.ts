@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { seedLogs } from '../support/seed';
 import { acceptConsent, newEmail, PASSWORD, signUp } from '../support/session';
 
 const OUT = resolve(import.meta.dirname, '../../screenshots');
@@ -40,7 +41,8 @@ test('every screen, phone-sized', async ({ page }) => {
   await expect(page.locator('page-signup')).toBeVisible();
   await snap(page, 'sign-up');
 
-  await signUp(page, newEmail('screens'), PASSWORD);
+  const email = newEmail('screens');
+  await signUp(page, email, PASSWORD);
   const guide = page.locator('page-guide');
   await snap(page, 'guide-slide-1');
   await guide.getByRole('button', { name: 'Skip' }).first().click();
@@ -128,6 +130,17 @@ test('every screen, phone-sized', async ({ page }) => {
     await page.locator('ion-tab-bar').getByText(tab).click();
     await snap(page, `tab-${tab.toLowerCase()}`);
   }
+
+  // Last: the thousand seeded logs would fill the other screens' pictures.
+  await page.locator('ion-tab-bar').getByText('Home').click();
+  await seedLogs(page, email, 1000);
+  await home.getByRole('button', { name: 'Export' }).click();
+  const options = page.locator('ion-modal page-export-select');
+  await expect(options.locator('.limit-warning')).toBeVisible();
+  await snap(page, 'export-options-over-limit');
+  await chooseFromSelect(page, options.locator('ion-select'), 'CSV');
+  await expect(options.locator('.limit-warning')).toHaveCount(0);
+  await snap(page, 'export-options-csv');
 });
 
 /** Export options (every date, then a range), the PDF viewer and the CSV ready screen. */

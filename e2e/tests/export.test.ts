@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { saveAndClose, startLog } from '../support/diary';
+import { seedLogs } from '../support/seed';
 import { startAsNewUser } from '../support/session';
 
 const FILE_NAME = /^Kelvo_\d{8}_\d{6}\.(pdf|csv)$/;
@@ -67,8 +68,9 @@ async function leaveViewer(page: Page, view: Locator): Promise<void> {
 }
 
 test.describe('export', () => {
+  let email = '';
   test.beforeEach(async ({ page }) => {
-    await startAsNewUser(page);
+    ({ email } = await startAsNewUser(page));
   });
 
   test('with no logs the options say so, and next shows the no-logs alert', async ({ page }) => {
@@ -161,6 +163,33 @@ test.describe('export', () => {
     await expect(view.locator('.pdf-pages')).toHaveAttribute('data-state', 'shown');
     await expect.poll(() => inkOnFirstPage(view)).toBeGreaterThan(1000);
     await expect(view.locator('.message')).toHaveCount(0);
+  });
+
+  test('1,001 logs as PDF disable next and show the warning until CSV is chosen', async ({ page }) => {
+    const headache = await startLog(page, 'Symptom', 'Headache');
+    await saveAndClose(page, headache);
+    await seedLogs(page, email, 1000);
+    const options = await openExport(page);
+    const next = options.locator('ion-button.next');
+    const badge = options.locator('ion-badge');
+    await expect(badge).toHaveText('1001');
+    await expect(badge).toHaveAttribute('color', 'danger');
+    await expect(options.locator('.limit-warning')).toHaveText(
+      'File size too large. Please split dates into smaller periods or switch to CSV.',
+    );
+    await expect(next).toHaveAttribute('disabled');
+
+    await chooseFormat(page, options, 'CSV');
+    await expect(badge).toHaveAttribute('color', 'primary');
+    await expect(options.locator('.limit-warning')).toHaveCount(0);
+    await expect(next).not.toHaveAttribute('disabled');
+
+    // Narrowing the choice under the limit frees PDF as well.
+    await chooseFormat(page, options, 'PDF');
+    await expect(next).toHaveAttribute('disabled');
+    await options.locator('ion-item.log-type ion-checkbox').first().click();
+    await expect(badge).toHaveText('0');
+    await expect(next).not.toHaveAttribute('disabled');
   });
 
   test('a failed request shows the unexpected-error alert and leaves the options open', async ({ page }) => {
