@@ -1,15 +1,15 @@
 import { createPushKeyGenerator, type ServerMessage, type TreeMap, type TreeValue } from '@kelvo/tree';
-import { IdentityTokens } from '../../server/src/auth/identity-tokens';
+import { TestIdentities } from '../../server/src/auth/testing/test-identities';
 import { RawDbClient } from '../../server/src/testing/raw-db-client';
 
 const TOKEN_SECONDS = 24 * 3600;
 
-/** Signs bench users in with tokens of the server's own key, as /auth would issue them. */
+/** Signs bench users in with tokens of the server's own key and sessions in its auth database, as /auth would issue them. */
 export class BenchUsers {
-  private readonly tokens: IdentityTokens;
+  private readonly tokens: TestIdentities;
 
-  constructor(key: Uint8Array) {
-    this.tokens = new IdentityTokens(key, TOKEN_SECONDS);
+  constructor(dataDir: string) {
+    this.tokens = new TestIdentities(dataDir, TOKEN_SECONDS);
   }
 
   /** A connection to /db signed in as the user. */

@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { IdentityTokens } from '../../server/src/auth/identity-tokens';
-import { loadOrCreateSigningKey } from '../../server/src/auth/signing-key';
+import { TestIdentities } from '../../server/src/auth/testing/test-identities';
 import {
   NIGHT_COUGH,
   TIMES_METRIC,
@@ -55,7 +54,7 @@ function diaryLogs(count: number): LogSpec[] {
 
 interface Bench {
   server: ServerProcess;
-  tokens: IdentityTokens;
+  tokens: TestIdentities;
 }
 
 async function seed(bench: Bench, uid: string, logs: number): Promise<void> {
@@ -106,7 +105,7 @@ async function measure(bench: Bench, uid: string, format: 'pdf' | 'csv', logs: n
  */
 export async function runExport(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-export-bench-'));
-  const tokens = new IdentityTokens(loadOrCreateSigningKey(dataDir), TOKEN_SECONDS);
+  const tokens = new TestIdentities(dataDir, TOKEN_SECONDS);
   const server = await startServerProcess({ dataDir });
   try {
     const bench = { server, tokens };

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TreeValue } from '@kelvo/tree';
-import { loadOrCreateSigningKey } from '../../server/src/auth/signing-key';
 import type { RawDbClient } from '../../server/src/testing/raw-db-client';
 import { startServerProcess, type ServerProcess } from '../../server/src/testing/server-process';
 import { BenchUsers, LogWriter, closeAll, inBatches, onChanges, subscribe } from './bench-clients';
@@ -297,7 +296,6 @@ export async function runServer(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-server-bench-'));
   let server: ServerProcess | undefined;
   try {
-    const key = loadOrCreateSigningKey(dataDir);
     const seedStart = performance.now();
     await seedServerTree(dataDir, { members, manyLogs: MANY_LOGS, fewLogs: FEW_LOGS });
     console.log(
@@ -312,7 +310,7 @@ export async function runServer(): Promise<void> {
     });
     const pid = server.process.pid;
     if (pid === undefined) throw new Error('The server process has no pid');
-    const bench: Bench = { pid, url: server.url, users: new BenchUsers(key) };
+    const bench: Bench = { pid, url: server.url, users: new BenchUsers(dataDir) };
     console.log(
       `server: pid=${pid} cores=${os.availableParallelism()} node=${process.version} ` +
         `load_1m=${os.loadavg()[0].toFixed(2)} (other work on the machine slows every figure)`,

@@ -32,15 +32,17 @@ export async function startKelvoServer(config: ServerConfig): Promise<RunningSer
     clock,
   );
   const auth = await registerAuth(app, { config, identityTokens, clock });
+  // Every part checks identity tokens through the auth's verifier, which also asks after the session.
+  const { tokens } = auth;
   // One set of rules for the socket and the functions, so both know every account, also one that
   // has signed up but not yet written its user node.
   const rules = createAccessRules({ accountExists: auth.accountExists });
-  await registerAnalytics(app, { config, tokens: identityTokens, clock });
-  const storage = await registerStorage(app, { config, identityTokens });
-  const realtime = startRealtimeDatabase(app, { config, tokens: identityTokens, rules, clock });
+  await registerAnalytics(app, { config, tokens, clock });
+  const storage = await registerStorage(app, { config, identityTokens: tokens });
+  const realtime = startRealtimeDatabase(app, { config, tokens, sessions: tokens, rules, clock });
   await registerFunctions(app, {
     settings: config.functions,
-    tokens: identityTokens,
+    tokens,
     committer: realtime.store,
     writer: realtime.service,
     exportStore: storage,

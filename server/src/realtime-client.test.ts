@@ -5,8 +5,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { RealtimeClient, type TreeValue } from '@kelvo/tree';
 import { afterEach, describe, expect, it } from 'vitest';
-import { IdentityTokens } from './auth/identity-tokens.js';
-import { loadOrCreateSigningKey } from './auth/signing-key.js';
+import { TestIdentities } from './auth/testing/test-identities.js';
 import { startServerProcess, type ServerProcess } from './testing/server-process.js';
 
 function freePort(): Promise<number> {
@@ -32,7 +31,9 @@ async function eventually(check: () => boolean, timeoutMs = 15_000): Promise<voi
 async function serverSetup(uid: string) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-offline-'));
   const port = await freePort();
-  const { token } = await new IdentityTokens(loadOrCreateSigningKey(dataDir), 3600).issue(uid);
+  const identities = new TestIdentities(dataDir);
+  const { token } = await identities.issue(uid);
+  identities.close();
   return { dataDir, port, token, env: { KELVO_PORT: String(port) } };
 }
 

@@ -10,10 +10,16 @@ import type { SessionService, SignedIn } from './session-service.js';
 import type { Throttle } from './throttle.js';
 import { newUid } from './uid.js';
 
-/** However many addresses an attacker uses, one account's password is tried at most this often an hour. */
-export const SIGN_IN_FAILURES_PER_ACCOUNT = 100;
+export type ThrottleLimits = Pick<
+  AuthSettings,
+  | 'signInFailuresPerAddress'
+  | 'signInFailuresPerAddressAndAccount'
+  | 'signInFailuresPerAccount'
+  | 'signUpsPerAddress'
+>;
 
-export type ThrottleLimits = Pick<AuthSettings, 'signInFailuresPerAddress' | 'signUpsPerAddress'>;
+/** One client's first failures for an account come back to back (typos); later ones ever more slowly. */
+const share = (limit: number) => Math.ceil(limit / 2);
 
 /** Sign-up and sign-in with an e-mail address and a password. */
 export class AccountService {
@@ -39,30 +45,51 @@ export class AccountService {
       this.clock(),
     );
     if (this.accounts.findByEmail(email)) throw emailInUse();
-    const account = { uid: newUid(), email, passwordHash: await this.hasher.hash(password) };
+    const account = {
+      uid: newUid(),
+      email,
+      passwordHash: await this.hasher.hash(password, clientKey(address)),
+    };
     if (!this.accounts.insert(account, this.clock())) throw emailInUse();
     return this.sessions.start(account);
   }
 
   /**
-   * Every attempt counts against the client address and the account before the password is hashed;
-   * only a success gives its count back.
+   * Every attempt counts before the password is hashed: against the client address, against the pair
+   * of address and account (slowed, then refused: one address cannot lock anyone else out), and
+   * against the account from all addresses (far higher). A success gives its count back and clears
+   * its address's failures for the account.
    */
   async signIn(emailText: string, passwordText: string, address: string): Promise<SignedIn> {
     const email = normaliseEmail(emailText);
     const password = canonicalPassword(passwordText);
+    const client = clientKey(address);
+    const pair = `signin-pair:${client} ${email}`;
     const reservation = this.throttle.reserve(
       [
-        { bucket: `signin-address:${clientKey(address)}`, limit: this.limits.signInFailuresPerAddress },
-        { bucket: `signin-account:${email}`, limit: SIGN_IN_FAILURES_PER_ACCOUNT },
+        {
+          bucket: pair,
+          limit: this.limits.signInFailuresPerAddressAndAccount,
+          slowAfter: share(this.limits.signInFailuresPerAddressAndAccount),
+        },
+        { bucket: `signin-address:${client}`, limit: this.limits.signInFailuresPerAddress },
+        { bucket: `signin-account:${email}`, limit: this.limits.signInFailuresPerAccount },
       ],
       this.clock(),
     );
     const account = this.accounts.findByEmail(email);
-    const matches = await this.hasher.verify(password, account?.passwordHash ?? this.unknownAccountHash);
+    let matches: boolean;
+    try {
+      matches = await this.hasher.verify(password, account?.passwordHash ?? this.unknownAccountHash, client);
+    } catch (error) {
+      // Not evaluated (the client's hashing queue is full): nothing to count.
+      this.throttle.release(reservation);
+      throw error;
+    }
     if (!account) throw userNotFound();
     if (!matches) throw wrongPassword();
     this.throttle.release(reservation);
+    this.throttle.clear(pair);
     return this.sessions.start(account);
   }
 }

@@ -6,6 +6,15 @@ export interface AuthSettings {
   refreshTokenDays: number;
   /** Failed sign-ins one client address may make per hour, whatever the accounts. */
   signInFailuresPerAddress: number;
+  /** Failed sign-ins one client address may make per hour for one account; the later ones come slowly. */
+  signInFailuresPerAddressAndAccount: number;
+  /**
+   * Failed sign-ins per hour for one account from all addresses together; far above what one address
+   * may send, so that nobody locks an owner out from an address of their own.
+   */
+  signInFailuresPerAccount: number;
+  /** Password hashes one client address may have waiting; the hasher serves addresses in turn. */
+  hashQueuePerAddress: number;
   signUpsPerAddress: number;
   resetRequestsPerAddress: number;
   /** Reset mails per hour to one address, so nobody can flood someone's mailbox. */
@@ -43,6 +52,14 @@ export function loadAuthSettings(env: NodeJS.ProcessEnv, publicUrl: string): Aut
     idTokenSeconds: readInteger(env, 'KELVO_ID_TOKEN_SECONDS', 3600, { min: 1, max: 86_400 }),
     refreshTokenDays: readInteger(env, 'KELVO_REFRESH_TOKEN_DAYS', 30, { min: 1, max: 400 }),
     signInFailuresPerAddress: readInteger(env, 'KELVO_SIGNIN_FAILURES_PER_ADDRESS', 300, PER_HOUR),
+    signInFailuresPerAddressAndAccount: readInteger(
+      env,
+      'KELVO_SIGNIN_FAILURES_PER_ADDRESS_AND_ACCOUNT',
+      10,
+      PER_HOUR,
+    ),
+    signInFailuresPerAccount: readInteger(env, 'KELVO_SIGNIN_FAILURES_PER_ACCOUNT', 1000, PER_HOUR),
+    hashQueuePerAddress: readInteger(env, 'KELVO_HASH_QUEUE_PER_ADDRESS', 16, { min: 1, max: 10_000 }),
     signUpsPerAddress: readInteger(env, 'KELVO_SIGNUPS_PER_ADDRESS', 20, PER_HOUR),
     resetRequestsPerAddress: readInteger(env, 'KELVO_RESET_REQUESTS_PER_ADDRESS', 20, PER_HOUR),
     resetRequestsPerEmail: readInteger(env, 'KELVO_RESET_REQUESTS_PER_EMAIL', 5, PER_HOUR),

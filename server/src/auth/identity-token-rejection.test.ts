@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { generateKeyPair, SignJWT, type JWTPayload } from 'jose';
+import { decodeJwt, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServerProcess, type ServerProcess } from '../testing/server-process.js';
 import { call, newEmail, signUp } from './testing/auth-client.js';
@@ -19,12 +19,15 @@ describe('the identity tokens the server accepts', { timeout: 30_000 }, () => {
   let server: ServerProcess;
   let serverKey: Uint8Array;
   let account: { uid: string; idToken: string; refreshToken: string };
+  /** The session of the account's sign-in, which its tokens name. */
+  let sessionId: string;
 
   beforeAll(async () => {
     server = await startServerProcess();
     const keyFile = path.join(server.dataDir, 'token-signing.key');
     serverKey = new Uint8Array(Buffer.from(fs.readFileSync(keyFile, 'utf8').trim(), 'base64url'));
     account = await signUp(server.url, newEmail(), 'secret-password');
+    sessionId = (decodeJwt(account.idToken) as { sid: string }).sid;
   }, 30_000);
   afterAll(() => server.kill());
 
@@ -33,6 +36,7 @@ describe('the identity tokens the server accepts', { timeout: 30_000 }, () => {
     new SignJWT({
       typ: 'id',
       sub: account.uid,
+      sid: sessionId,
       iss: 'kelvo',
       aud: 'kelvo-app',
       iat: now(),
@@ -93,6 +97,18 @@ describe('the identity tokens the server accepts', { timeout: 30_000 }, () => {
     ['a token from another issuer', () => forge({ claims: { iss: 'someone-else' } })],
     ['a token of another type', () => forge({ claims: { typ: 'refresh' } })],
     ['a token without a subject', () => forge({ claims: { sub: undefined } })],
+    [
+      'a token that names no session (as issued before sessions were named)',
+      () => forge({ claims: { sid: undefined } }),
+    ],
+    ['a token of a session that does not exist', () => forge({ claims: { sid: 'no-such-session' } })],
+    [
+      "a token of another account's session",
+      async () => {
+        const other = await signUp(server.url, newEmail(), 'secret-password');
+        return forge({ claims: { sid: (decodeJwt(other.idToken) as { sid: string }).sid } });
+      },
+    ],
     ['the refresh token', () => Promise.resolve(account.refreshToken)],
     ['no token at all', () => Promise.resolve('')],
   ])('refuses %s with 401', async (_case, token) => {

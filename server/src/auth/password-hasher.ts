@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
-import { ConcurrencyLimit } from './concurrency-limit.js';
+import { tooManyRequests } from './auth-error.js';
+import { ConcurrencyLimit, QueueFullError } from './concurrency-limit.js';
 
 const scrypt = promisify<crypto.BinaryLike, crypto.BinaryLike, number, crypto.ScryptOptions, Buffer>(
   crypto.scrypt,
@@ -48,20 +49,28 @@ function formatHash({ cost, salt, hash }: ParsedHash): string {
  * Password hashes with scrypt. Each hash holds 128 MiB for about half a second on a libuv thread, so
  * a limit keeps a burst of sign-ins from taking all the memory and every thread the file system
  * also needs; the cost travels with each hash, so raising it later leaves old hashes readable.
+ *
+ * Hashes wait in one queue per client, and the queues take turns: a client that sends hundreds of
+ * sign-ins delays another client's by at most one hash per thread, and one whose queue is full is
+ * refused ("auth/too-many-requests") instead of queued.
  */
 export class PasswordHasher {
   private readonly limit: ConcurrencyLimit;
 
   constructor(
     private readonly cost: ScryptCost = SCRYPT_COST,
-    concurrency = defaultConcurrency(),
+    options: { concurrency?: number; maxWaitingPerClient?: number } = {},
   ) {
-    this.limit = new ConcurrencyLimit(concurrency);
+    this.limit = new ConcurrencyLimit(
+      options.concurrency ?? defaultConcurrency(),
+      options.maxWaitingPerClient ?? Number.POSITIVE_INFINITY,
+    );
   }
 
-  async hash(password: string): Promise<string> {
+  /** `client` names whose queue the hash waits in (a client address's throttle key). */
+  async hash(password: string, client = ''): Promise<string> {
     const salt = crypto.randomBytes(SALT_BYTES);
-    const hash = await this.derive(password, salt, this.cost, HASH_BYTES);
+    const hash = await this.derive(password, salt, this.cost, HASH_BYTES, client);
     return formatHash({ cost: this.cost, salt, hash });
   }
 
@@ -78,22 +87,35 @@ export class PasswordHasher {
   }
 
   /** False for a wrong password and for a hash this server cannot read. */
-  async verify(password: string, encoded: string): Promise<boolean> {
+  async verify(password: string, encoded: string, client = ''): Promise<boolean> {
     const stored = parseHash(encoded);
     if (!stored || stored.hash.length === 0) return false;
-    const candidate = await this.derive(password, stored.salt, stored.cost, stored.hash.length);
+    const candidate = await this.derive(password, stored.salt, stored.cost, stored.hash.length, client);
     return crypto.timingSafeEqual(candidate, stored.hash);
   }
 
-  private derive(password: string, salt: Buffer, cost: ScryptCost, length: number): Promise<Buffer> {
-    return this.limit.run(() =>
-      scrypt(Buffer.from(password, 'utf8'), salt, length, {
-        N: 2 ** cost.logN,
-        r: cost.r,
-        p: cost.p,
-        maxmem: MAX_MEMORY,
-      }),
-    );
+  private async derive(
+    password: string,
+    salt: Buffer,
+    cost: ScryptCost,
+    length: number,
+    client: string,
+  ): Promise<Buffer> {
+    try {
+      return await this.limit.run(
+        () =>
+          scrypt(Buffer.from(password, 'utf8'), salt, length, {
+            N: 2 ** cost.logN,
+            r: cost.r,
+            p: cost.p,
+            maxmem: MAX_MEMORY,
+          }),
+        client,
+      );
+    } catch (error) {
+      if (error instanceof QueueFullError) throw tooManyRequests(1);
+      throw error;
+    }
   }
 }
 

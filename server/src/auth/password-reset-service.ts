@@ -66,12 +66,12 @@ export class PasswordResetService {
   }
 
   /** Sets the new password, uses the link up and ends every session of the account. */
-  async complete(token: string, passwordText: string): Promise<void> {
+  async complete(token: string, passwordText: string, address: string): Promise<void> {
     const presented = parseSecretToken(token);
     if (!presented) throw invalidResetLink();
     const uid = this.validUid(presented);
     const password = acceptableNewPassword(passwordText);
-    const passwordHash = await this.deps.hasher.hash(password);
+    const passwordHash = await this.deps.hasher.hash(password, clientKey(address));
     const { db, accounts, resetTokens, sessions, clock } = this.deps;
     db.transaction(() => {
       // A second submission of the same link may have finished while this one was hashing.

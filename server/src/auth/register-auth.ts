@@ -9,6 +9,7 @@ import { authRoutes } from './auth-routes.js';
 import type { Clock } from './clock.js';
 import { createMailer } from './create-mailer.js';
 import type { IdentityTokens } from './identity-tokens.js';
+import { LiveSessions } from './live-sessions.js';
 import type { Mailer } from './mailer.js';
 import { providerSignIn } from './oauth/provider-sign-in.js';
 import { checkOrigin } from './origin-check.js';
@@ -20,11 +21,12 @@ import { resetRoutes } from './reset-routes.js';
 import { SessionCookie } from './session-cookie.js';
 import { SessionService } from './session-service.js';
 import { SessionStore } from './session-store.js';
+import { SessionTokenVerifier } from './session-token-verifier.js';
 import { Throttle } from './throttle.js';
 
 export interface AuthDeps {
   config: ServerConfig;
-  /** The one instance that issues identity tokens; the realtime socket verifies with it too. */
+  /** The one instance that issues identity tokens; the rest of the server verifies through `tokens`. */
   identityTokens: IdentityTokens;
   clock: Clock;
   /** Defaults to SMTP when KELVO_SMTP_URL is set, else the outbox file. */
@@ -35,6 +37,8 @@ export interface AuthDeps {
 export interface AuthRegistration {
   /** Whether an account has this uid, also one that has not yet written anything to the tree. */
   readonly accountExists: (uid: string) => boolean;
+  /** What every part of the server checks identity tokens with: the token and its session. */
+  readonly tokens: SessionTokenVerifier;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -57,8 +61,9 @@ export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promis
   const accountStore = new AccountStore(db);
   const sessionStore = new SessionStore(db, settings.refreshTokenDays * DAY_MS);
   const resetTokens = new ResetTokenStore(db, RESET_LINK_LIFETIME_MS);
+  const tokens = new SessionTokenVerifier(identityTokens, new LiveSessions(sessionStore, clock));
   const throttle = new Throttle(db);
-  const hasher = new PasswordHasher();
+  const hasher = new PasswordHasher(undefined, { maxWaitingPerClient: settings.hashQueuePerAddress });
   const sessions = new SessionService(accountStore, sessionStore, identityTokens, clock);
   const accounts = new AccountService(accountStore, sessions, hasher, throttle, settings, clock);
   const resets = new PasswordResetService({
@@ -116,7 +121,7 @@ export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promis
         accounts,
         sessions,
         cookie: refreshCookie,
-        tokens: identityTokens,
+        tokens,
         clock,
         enabledProviders: providers.enabled,
       });
@@ -137,5 +142,5 @@ export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promis
     await mailer.close();
     db.close();
   });
-  return { accountExists: (uid) => accountStore.findByUid(uid) !== undefined };
+  return { accountExists: (uid) => accountStore.findByUid(uid) !== undefined, tokens };
 }

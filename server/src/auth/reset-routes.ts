@@ -83,7 +83,7 @@ export function resetRoutes(scope: FastifyInstance, resets: PasswordResetService
       if (confirmPassword !== undefined && confirmPassword !== password) {
         throw invalidArgument('The two passwords do not match.');
       }
-      await resets.complete(token, password);
+      await resets.complete(token, password, request.ip);
       return wantsHtml(request)
         ? sendPage(reply, 200, resetDonePage())
         : { message: 'The new password is set; every session of the account has been signed out.' };

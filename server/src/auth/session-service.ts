@@ -97,7 +97,7 @@ export class SessionService {
 
   private async signedIn(account: Account, refreshToken: IssuedRefreshToken): Promise<SignedIn> {
     const now = this.clock();
-    const { token, expiresAt } = await this.identityTokens.issue(account.uid, now);
+    const { token, expiresAt } = await this.identityTokens.issue(account.uid, refreshToken.sessionId, now);
     return {
       user: publicUser(account),
       idToken: token,

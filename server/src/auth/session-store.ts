@@ -14,7 +14,18 @@ export type RefreshTokenState =
 export interface IssuedRefreshToken {
   token: string;
   expiresAt: number;
+  /** The session the token belongs to, named in the identity tokens issued with it. */
+  sessionId: string;
 }
+
+/** A session as identity tokens are checked against it. */
+export interface SessionRow {
+  uid: string;
+  revoked: boolean;
+}
+
+/** Told the ids of sessions that have just ended. */
+export type RevocationListener = (sessionIds: readonly string[]) => void;
 
 const EXPIRED_KEPT_MS = 24 * 60 * 60 * 1000;
 
@@ -35,6 +46,9 @@ export class SessionStore {
   private readonly markRotated: Statement<[number, string]>;
   private readonly revokeOne: Statement<[number, string]>;
   private readonly revokeForUid: Statement<[number, string]>;
+  private readonly liveOfUid: Statement<[string], { id: string }>;
+  private readonly findSession: Statement<[string], { uid: string; revoked_at: number | null }>;
+  private readonly revocationListeners = new Set<RevocationListener>();
   private readonly pruneTokens: Statement<[number]>;
   private readonly pruneSessions: Statement<[]>;
 
@@ -56,6 +70,8 @@ export class SessionStore {
     );
     this.revokeOne = db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL');
     this.revokeForUid = db.prepare('UPDATE sessions SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL');
+    this.liveOfUid = db.prepare('SELECT id FROM sessions WHERE uid = ? AND revoked_at IS NULL');
+    this.findSession = db.prepare('SELECT uid, revoked_at FROM sessions WHERE id = ?');
     // Rotated tokens are kept until they would have expired, so their reuse is still recognised; and
     // expired ones a day longer, so a client coming back is told its session expired.
     this.pruneTokens = db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?');
@@ -98,12 +114,35 @@ export class SessionStore {
       .immediate();
   }
 
-  revoke(sessionId: string, now: number): void {
-    this.revokeOne.run(now, sessionId);
+  /** The session, or undefined once it is gone (pruned after its last refresh token expired). */
+  find(sessionId: string): SessionRow | undefined {
+    const row = this.findSession.get(sessionId);
+    return row && { uid: row.uid, revoked: row.revoked_at !== null };
   }
 
+  /** Listens to revocations made through this store; returns the removal. */
+  onRevoked(listener: RevocationListener): () => void {
+    this.revocationListeners.add(listener);
+    return () => this.revocationListeners.delete(listener);
+  }
+
+  revoke(sessionId: string, now: number): void {
+    if (this.revokeOne.run(now, sessionId).changes > 0) this.announce([sessionId]);
+  }
+
+  /**
+   * Ends every session of the account. Inside a transaction the listeners hear of it before the
+   * commit: treating a session as ended a moment early is the safe side.
+   */
   revokeAll(uid: string, now: number): void {
-    this.revokeForUid.run(now, uid);
+    const ended = this.db
+      .transaction(() => {
+        const ids = this.liveOfUid.all(uid).map((row) => row.id);
+        this.revokeForUid.run(now, uid);
+        return ids;
+      })
+      .immediate();
+    if (ended.length > 0) this.announce(ended);
   }
 
   prune(now: number): void {
@@ -119,6 +158,10 @@ export class SessionStore {
     const { token, selector, verifierHash } = newSecretToken();
     const expiresAt = now + this.lifetimeMs;
     this.insertToken.run(selector, verifierHash, sessionId, parent, now, expiresAt);
-    return { token, expiresAt };
+    return { token, expiresAt, sessionId };
+  }
+
+  private announce(sessionIds: readonly string[]): void {
+    for (const listener of this.revocationListeners) listener(sessionIds);
   }
 }

@@ -8,6 +8,11 @@ export const THROTTLE_WINDOW_MS = 60 * 60 * 1000;
 export interface ThrottleRule {
   bucket: string;
   limit: number;
+  /**
+   * Attempts allowed back to back; each one beyond must wait after the latest a delay that doubles
+   * (1 s, 2 s, 4 s, ...), so that guessing slows down long before the limit refuses it.
+   */
+  slowAfter?: number;
 }
 
 /** Attempts counted before they ran; released again when an attempt should not count (a success). */
@@ -18,7 +23,10 @@ export interface Reservation {
 interface WindowRow {
   count: number;
   oldest: number | null;
+  newest: number | null;
 }
+
+const FIRST_DELAY_MS = 1000;
 
 /**
  * Sliding one-hour windows kept in the auth database, so a restart does not hand out fresh attempts.
@@ -30,14 +38,16 @@ export class Throttle {
   private readonly insertEvent: Statement<[string, number]>;
   private readonly deleteEvent: Statement<[number]>;
   private readonly pruneEvents: Statement<[number]>;
+  private readonly clearBucket: Statement<[string]>;
 
   constructor(private readonly db: AuthDatabase) {
     this.window = db.prepare(
-      'SELECT count(*) AS count, min(at) AS oldest FROM throttle_events WHERE bucket = ? AND at > ?',
+      'SELECT count(*) AS count, min(at) AS oldest, max(at) AS newest FROM throttle_events WHERE bucket = ? AND at > ?',
     );
     this.insertEvent = db.prepare('INSERT INTO throttle_events (bucket, at) VALUES (?, ?)');
     this.deleteEvent = db.prepare('DELETE FROM throttle_events WHERE id = ?');
     this.pruneEvents = db.prepare('DELETE FROM throttle_events WHERE at <= ?');
+    this.clearBucket = db.prepare('DELETE FROM throttle_events WHERE bucket = ?');
   }
 
   /** Counts one attempt in every rule, or throws "auth/too-many-requests" and counts nothing. */
@@ -55,17 +65,34 @@ export class Throttle {
     this.db.transaction(() => reservation.eventIds.forEach((id) => this.deleteEvent.run(id))).immediate();
   }
 
+  /** Forgets a counter's attempts, such as the failures of a client that has now signed in. */
+  clear(bucket: string): void {
+    this.clearBucket.run(bucket);
+  }
+
   prune(now: number): void {
     this.pruneEvents.run(now - THROTTLE_WINDOW_MS);
   }
 
   private requireRoom(rule: ThrottleRule, now: number): void {
-    const { count, oldest } = this.window.get(rule.bucket, now - THROTTLE_WINDOW_MS) ?? {
+    const { count, oldest, newest } = this.window.get(rule.bucket, now - THROTTLE_WINDOW_MS) ?? {
       count: 0,
       oldest: null,
+      newest: null,
     };
-    if (count < rule.limit) return;
-    const freedAt = (oldest ?? now) + THROTTLE_WINDOW_MS;
-    throw tooManyRequests(Math.max(1, Math.ceil((freedAt - now) / 1000)));
+    if (count >= rule.limit) refuseUntil((oldest ?? now) + THROTTLE_WINDOW_MS, now);
+    if (rule.slowAfter !== undefined && count >= rule.slowAfter) {
+      refuseUntil((newest ?? now) + spacingMs(count - rule.slowAfter), now);
+    }
   }
+}
+
+/** The wait after the latest attempt once `beyond` attempts past the free ones have been counted. */
+export function spacingMs(beyond: number): number {
+  return FIRST_DELAY_MS * 2 ** Math.min(beyond, 20);
+}
+
+function refuseUntil(freedAt: number, now: number): void {
+  if (freedAt <= now) return;
+  throw tooManyRequests(Math.max(1, Math.ceil((freedAt - now) / 1000)));
 }

@@ -20,41 +20,105 @@ const codes = (answers: AuthAnswer[]) =>
 // Each case runs its own server, so the cases run side by side.
 describe.concurrent('throttling', { timeout: 60_000 }, () => {
   describe('failed sign-ins of one account', () => {
-    // Enough libuv threads that a hundred scrypt evaluations take seconds, not a minute.
+    // Enough libuv threads that the evaluated guesses are hashed side by side.
     const env = { UV_THREADPOOL_SIZE: '16' };
 
-    it('evaluates at most 100 an hour, from any address, and keeps counting across a restart', async () => {
+    it('leaves the owner signing in from another address while one address guesses its password', async () => {
       const server = await start(env);
       const email = newEmail('target');
       const password = newPassword();
       await signUp(server.url, email, password);
+      const signInFrom = (localAddress: string, json: object) =>
+        call(server.url, 'POST', '/auth/signin', { json, localAddress });
 
+      const attack = await Promise.all(
+        Array.from({ length: 100 }, () => signInFrom('127.0.0.21', { email, password: 'guess-123' })),
+      );
+      const fromOwner = await signInFrom('127.0.0.22', { email, password });
+
+      // Five back to back, then each must wait longer than the one before: the rest are refused at once.
+      expect(codes(attack)).toStrictEqual({ 'auth/wrong-password': 5, 'auth/too-many-requests': 95 });
+      expect(attack.find((answer) => answer.status === 429)?.headers['retry-after']).toBe('1');
+      expect(fromOwner.status).toBe(200);
+    });
+
+    it("slows one address's guesses, then refuses them for the hour, without refusing other addresses", async () => {
+      const server = await start({ ...env, KELVO_SIGNIN_FAILURES_PER_ADDRESS_AND_ACCOUNT: '4' });
+      const email = newEmail('target');
+      const password = newPassword();
+      await signUp(server.url, email, password);
+      const signInFrom = (localAddress: string, guess: string) =>
+        call(server.url, 'POST', '/auth/signin', { json: { email, password: guess }, localAddress });
+      const guesses = async (count: number) => {
+        const answers = await Promise.all(
+          Array.from({ length: count }, () => signInFrom('127.0.0.23', 'guess-123')),
+        );
+        return answers
+          .map((answer) =>
+            answer.status === 429
+              ? `retry after ${answer.headers['retry-after']}`
+              : String(answer.body['code']),
+          )
+          .sort();
+      };
+      const waitSeconds = (seconds: number) => new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+
+      // Two back to back; then each guess must come later after the one before, or is refused with the wait.
+      expect(await guesses(3)).toEqual(['auth/wrong-password', 'auth/wrong-password', 'retry after 1']);
+      await waitSeconds(1);
+      expect(await guesses(2)).toEqual(['auth/wrong-password', 'retry after 2']);
+      await waitSeconds(2);
+      const last = await guesses(2);
+      expect(last[0]).toBe('auth/wrong-password');
+      expect(Number(last[1].replace('retry after ', ''))).toBeGreaterThan(3000);
+
+      const owner = await signInFrom('127.0.0.23', password);
+      expect(owner.body['code']).toBe('auth/too-many-requests');
+      expect((await signInFrom('127.0.0.24', password)).status).toBe(200);
+    });
+
+    it('evaluates a limited number an hour from all addresses together, and keeps counting across a restart', async () => {
+      const limits = {
+        KELVO_SIGNIN_FAILURES_PER_ACCOUNT: '12',
+        KELVO_SIGNIN_FAILURES_PER_ADDRESS_AND_ACCOUNT: '8',
+        // One hashing thread: the evaluated guesses take their turns, seconds of work.
+        UV_THREADPOOL_SIZE: '2',
+      };
+      const server = await start({ ...env, ...limits });
+      const email = newEmail('target');
+      const password = newPassword();
+      await signUp(server.url, email, password);
+
+      // Four back to back from each of four addresses: within what one address may send, not all together.
       const evaluated: AuthAnswer[] = [];
       let firstRefusal: () => void = () => undefined;
       const refused = new Promise<void>((resolve) => (firstRefusal = resolve));
       const pending = Promise.all(
-        Array.from({ length: 110 }, async () => {
-          const answer = await call(server.url, 'POST', '/auth/signin', {
-            json: { email, password: 'guess-123' },
-          });
-          if (answer.body['code'] === 'auth/too-many-requests') firstRefusal();
-          else evaluated.push(answer);
-          return answer;
-        }),
+        ['127.0.0.11', '127.0.0.12', '127.0.0.13', '127.0.0.14'].flatMap((localAddress) =>
+          Array.from({ length: 4 }, async () => {
+            const answer = await call(server.url, 'POST', '/auth/signin', {
+              json: { email, password: 'guess-123' },
+              localAddress,
+            });
+            if (answer.body['code'] === 'auth/too-many-requests') firstRefusal();
+            else evaluated.push(answer);
+            return answer;
+          }),
+        ),
       );
 
-      // A refusal means that the 100 attempts before it are counted and queued for the hasher, which
-      // takes them in turn, seconds of work. An answer that had waited for the hasher would come
+      // A refusal means that the 12 attempts before it are counted and queued for the one hashing
+      // thread, which takes them in turn, seconds of work. An answer that had waited for the hasher would come
       // after all of theirs: this one comes while they are still being evaluated.
       await refused;
       const fromElsewhere = await call(server.url, 'POST', '/auth/signin', {
         json: { email, password },
-        localAddress: '127.0.0.2',
+        localAddress: '127.0.0.15',
       });
-      expect(evaluated.length).toBeLessThan(100);
+      expect(evaluated.length).toBeLessThan(12);
       expect(codes(await pending)).toStrictEqual({
-        'auth/wrong-password': 100,
-        'auth/too-many-requests': 10,
+        'auth/wrong-password': 12,
+        'auth/too-many-requests': 4,
       });
       expect(fromElsewhere.status).toBe(429);
       expect(fromElsewhere.body['code']).toBe('auth/too-many-requests');
@@ -65,14 +129,14 @@ describe.concurrent('throttling', { timeout: 60_000 }, () => {
       expect((await call(server.url, 'POST', '/auth/signin', { json: other })).status).toBe(200);
 
       await server.kill();
-      const restarted = await start(env, server.dataDir);
+      const restarted = await start({ ...env, ...limits }, server.dataDir);
       expect((await call(restarted.url, 'POST', '/auth/signin', { json: { email, password } })).status).toBe(
         429,
       );
       await restarted.kill();
 
       const anHourLater = await start(
-        { ...env, KELVO_CLOCK_OFFSET_MS: String(61 * 60 * 1000) },
+        { ...env, ...limits, KELVO_CLOCK_OFFSET_MS: String(61 * 60 * 1000) },
         server.dataDir,
       );
       expect(

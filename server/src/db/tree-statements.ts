@@ -1,7 +1,11 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { LeafRow, LeafType, StoredLeaf } from './leaf-rows.js';
+import { LEAF_BYTES_SQL } from './usage-units.js';
 
 type Statement<Parameters extends unknown[], Row = unknown> = BetterSqlite3.Statement<Parameters, Row>;
+
+/** A stored leaf's path and what it counts for. */
+export type CountedLeaf = [path: string, bytes: number];
 
 /**
  * The prepared statements of the tree store. Each one reaches rows through a primary key (a point or a
@@ -11,12 +15,17 @@ export class TreeStatements {
   /** The node at a stored path and its subtree: the range [path, subtreeEnd(path)). */
   readonly readRange: Statement<[string, string], LeafRow>;
   readonly deleteRange: Statement<[string, string]>;
+  /** How many leaves the range holds and what they count for together (see leafBytes). */
+  readonly rangeBytes: Statement<[string, string], [count: number, bytes: number]>;
+  /** The leaves of the range with what each counts for. */
+  readonly rangeLeaves: Statement<[string, string], CountedLeaf>;
   readonly insertLeaf: Statement<[string, LeafType, StoredLeaf]>;
   readonly lastSeq: Statement<[string], number>;
   readonly recordSeq: Statement<[string, number]>;
   readonly refusalOf: Statement<[string, number], string>;
   readonly recordRefusal: Statement<[string, number, string]>;
   private readonly deleteLeavesByCount = new Map<number, Statement<string[]>>();
+  private readonly leavesAtByCount = new Map<number, Statement<string[], CountedLeaf>>();
 
   constructor(private readonly db: BetterSqlite3.Database) {
     this.readRange = db
@@ -25,6 +34,18 @@ export class TreeStatements {
       )
       .raw();
     this.deleteRange = db.prepare('DELETE FROM tree_leaves WHERE path >= ? AND path < ?');
+    // Counted by a read before the delete: DELETE … RETURNING fills a temporary table on every run,
+    // which doubled the cost of a write that deletes nothing, as most do.
+    this.rangeBytes = db
+      .prepare<[string, string], [number, number]>(
+        `SELECT count(*), coalesce(sum(${LEAF_BYTES_SQL}), 0) FROM tree_leaves WHERE path >= ? AND path < ?`,
+      )
+      .raw();
+    this.rangeLeaves = db
+      .prepare<[string, string], CountedLeaf>(
+        `SELECT path, ${LEAF_BYTES_SQL} FROM tree_leaves WHERE path >= ? AND path < ?`,
+      )
+      .raw();
     this.insertLeaf = db.prepare('INSERT INTO tree_leaves (path, type, value) VALUES (?, ?, ?)');
     this.lastSeq = db
       .prepare<[string], number>('SELECT last_seq FROM client_writes WHERE client_id = ?')
@@ -41,12 +62,28 @@ export class TreeStatements {
     );
   }
 
+  /** The leaves at the given stored paths, all in one statement. */
+  leavesAt(paths: string[]): CountedLeaf[] {
+    if (paths.length === 0) {
+      return [];
+    }
+    return this.statementFor(this.leavesAtByCount, paths.length, (placeholders) =>
+      this.db
+        .prepare<string[], CountedLeaf>(
+          `SELECT path, ${LEAF_BYTES_SQL} FROM tree_leaves WHERE path IN (${placeholders})`,
+        )
+        .raw(),
+    ).all(...paths);
+  }
+
   /** Deletes the leaves at the given stored paths, all in one statement. */
   deleteLeaves(paths: string[]): void {
     if (paths.length === 0) {
       return;
     }
-    this.deleteLeavesStatement(paths.length).run(...paths);
+    this.statementFor(this.deleteLeavesByCount, paths.length, (placeholders) =>
+      this.db.prepare<string[]>(`DELETE FROM tree_leaves WHERE path IN (${placeholders})`),
+    ).run(...paths);
   }
 
   /** The SQL of every statement prepared so far, to check how SQLite runs them. */
@@ -54,22 +91,28 @@ export class TreeStatements {
     return [
       this.readRange,
       this.deleteRange,
+      this.rangeBytes,
+      this.rangeLeaves,
       this.insertLeaf,
       this.lastSeq,
       this.recordSeq,
       this.refusalOf,
       this.recordRefusal,
     ]
-      .concat([...this.deleteLeavesByCount.values()])
+      .concat([...this.deleteLeavesByCount.values(), ...this.leavesAtByCount.values()])
       .map((statement) => statement.source);
   }
 
-  private deleteLeavesStatement(count: number): Statement<string[]> {
-    let statement = this.deleteLeavesByCount.get(count);
+  /** A statement of `count` placeholders, prepared once per count. */
+  private statementFor<Row>(
+    statements: Map<number, Statement<string[], Row>>,
+    count: number,
+    prepare: (placeholders: string) => Statement<string[], Row>,
+  ): Statement<string[], Row> {
+    let statement = statements.get(count);
     if (statement === undefined) {
-      const placeholders = Array.from({ length: count }, () => '?').join(', ');
-      statement = this.db.prepare<string[]>(`DELETE FROM tree_leaves WHERE path IN (${placeholders})`);
-      this.deleteLeavesByCount.set(count, statement);
+      statement = prepare(Array.from({ length: count }, () => '?').join(', '));
+      statements.set(count, statement);
     }
     return statement;
   }

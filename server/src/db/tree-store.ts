@@ -14,6 +14,11 @@ export interface CommitRequest {
   writes: readonly NodeWrite[];
   client?: { id: string; seq: number };
   /**
+   * The account the request is made for. A profile it creates counts against this account's quota,
+   * with everything stored under the profile's id, wherever the writes come from later.
+   */
+  account?: string;
+  /**
    * A precondition checked inside the transaction, so that nothing can change the tree between the
    * check and the write (access rules, writes allowed only where nothing is stored). A returned code
    * refuses the request: nothing of it is written, and the rest of the batch goes on. A check that
@@ -23,7 +28,8 @@ export interface CommitRequest {
 }
 
 /**
- * What became of one request. 'duplicate': its client's seq was at or below the last one already
+ * What became of one request. A refusal's code comes from the check, or is 'quota-exceeded' when the
+ * request would take an account it makes grow beyond its quota. 'duplicate': its client's seq was at or below the last one already
  * processed for that client (applied or refused by an earlier commit), so it was not applied again.
  */
 export type CommitResult = 'applied' | 'duplicate' | { readonly refused: string };

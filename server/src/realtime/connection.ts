@@ -7,13 +7,16 @@ import type { Subscription } from './subscription.js';
 
 /** What the server does with a connection's messages; a returned promise holds back the next ones. */
 export interface MessageHandler {
-  handle(connection: Connection, message: ClientMessage): Promise<void> | void;
+  /** `length` is the length of the message's frame, in characters. */
+  handle(connection: Connection, message: ClientMessage, length: number): Promise<void> | void;
 }
 
 export interface Identity {
   readonly uid: string;
   /** When the token that signed the connection in expires, milliseconds since 1970. */
   readonly expiresAt: number;
+  /** The session the token belongs to; its end closes the connection. */
+  readonly sessionId: string;
 }
 
 /** Requests in flight beyond which the connection stops reading until the store catches up. */
@@ -69,6 +72,11 @@ export class Connection {
     return this.closedValue;
   }
 
+  /** Whether messages are still handled: not once closing or shutting down. */
+  get takesMessages(): boolean {
+    return !this.stopped && !this.closedValue;
+  }
+
   /** Signs in (or out, with null); `onExpiry` runs when the identity's token runs out. */
   setIdentity(identity: Identity | null, now: number, onExpiry: () => void): void {
     clearTimeout(this.expiryTimer);
@@ -94,7 +102,7 @@ export class Connection {
     if (this.waitingFor !== null) {
       // Reading is paused meanwhile; only frames the socket had already taken in can arrive.
       if (this.backlog.length >= MAX_BACKLOG) {
-        this.socket.close(POLICY_VIOLATION, 'Too many messages while signing in');
+        this.socket.close(POLICY_VIOLATION, 'Too many messages while earlier ones wait');
         return;
       }
       this.backlog.push(data.toString('utf8'));
@@ -169,7 +177,7 @@ export class Connection {
       this.sendMessage('error', parsed.problem);
       return;
     }
-    const outcome = this.handler.handle(this, parsed.message);
+    const outcome = this.handler.handle(this, parsed.message, text.length);
     if (outcome !== undefined) {
       this.waitFor(outcome);
     }

@@ -6,9 +6,14 @@ import type { RealtimeContext } from './realtime-context.js';
 /** Identity tokens are a few hundred characters; a longer text is not worth verifying. */
 const MAX_TOKEN_LENGTH = 8 * 1024;
 
+/** A policy violation: the client should not come back with the same token. */
+const SESSION_ENDED_CLOSE = 1008;
+
 function changeIdentity(context: RealtimeContext, connection: Connection, identity: Identity | null): void {
   const previous = connection.uid;
+  context.sessionConnections.remove(connection);
   connection.setIdentity(identity, context.clock(), () => changeIdentity(context, connection, null));
+  context.sessionConnections.add(connection);
   if (previous !== connection.uid) {
     connection.identityVersion++;
     recheckSubscriptions(context, connection);
@@ -41,7 +46,7 @@ export async function authenticate(
   let identity: Identity;
   try {
     const claims = await context.tokens.verifyIdentityToken(token);
-    identity = { uid: claims.uid, expiresAt: claims.exp * 1000 };
+    identity = { uid: claims.uid, expiresAt: claims.exp * 1000, sessionId: claims.sid };
   } catch (error) {
     if (!(error instanceof InvalidTokenError)) {
       context.log.warn({ err: { message: (error as Error).message } }, 'Verifying an identity token failed');
@@ -57,4 +62,20 @@ export async function authenticate(
   if (connection.closed) return;
   changeIdentity(context, connection, identity);
   connection.sendMessage('ok', { id, uid: identity.uid });
+}
+
+/**
+ * The session that signed the connection in has ended (signed out, password reset): the connection
+ * is signed out, told with "invalid-token" and closed, so that nothing more reaches it. A client
+ * that comes back needs a token of a live session.
+ */
+export function endSession(context: RealtimeContext, connection: Connection): void {
+  context.sessionConnections.remove(connection);
+  connection.setIdentity(null, context.clock(), () => undefined);
+  connection.identityVersion++;
+  connection.sendMessage('error', {
+    code: 'invalid-token',
+    message: 'The session has ended; sign in again',
+  });
+  connection.close(SESSION_ENDED_CLOSE, 'The session has ended');
 }

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { SignJWT, UnsecuredJWT } from 'jose';
+import { SignJWT, UnsecuredJWT, type JWTPayload } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IdentityTokens, TOKEN_AUDIENCE, TOKEN_ISSUER } from '../auth/identity-tokens.js';
 import { ProtocolClient } from './testing/protocol-client.js';
@@ -8,9 +8,15 @@ import { logEntry, nodesOf, userNode } from './testing/tree-factories.js';
 
 const HOUR = 3600;
 
-function claims(overrides: { iss?: string; aud?: string; nbf?: number; exp?: number; typ?: string } = {}) {
+/** Ann's session in the server's auth database, which genuine tokens name. */
+let annsSession = '';
+
+function claims(
+  overrides: { iss?: string; aud?: string; nbf?: number; exp?: number; typ?: string; sid?: string } = {},
+) {
   const now = Math.floor(Date.now() / 1000);
   return {
+    sid: annsSession,
     iss: TOKEN_ISSUER,
     aud: TOKEN_AUDIENCE,
     sub: 'ann',
@@ -22,7 +28,7 @@ function claims(overrides: { iss?: string; aud?: string; nbf?: number; exp?: num
   };
 }
 
-function signed(key: Uint8Array, alg: string, payload = claims()): Promise<string> {
+function signed(key: Uint8Array, alg: string, payload: JWTPayload = claims()): Promise<string> {
   return new SignJWT(payload).setProtectedHeader({ alg }).sign(key);
 }
 
@@ -38,6 +44,7 @@ describe('signing the connection in', () => {
         'records/family/-20200301': { '-Seeded0000000000000': logEntry('seeded') },
       }),
     });
+    annsSession = server.sessionFor('ann');
   });
 
   afterAll(() => server.stop());
@@ -54,6 +61,11 @@ describe('signing the connection in', () => {
     ['a token for another audience', (key) => signed(key, 'HS256', claims({ aud: 'someone-else' }))],
     ['a token from another issuer', (key) => signed(key, 'HS256', claims({ iss: 'someone-else' }))],
     ['a token that is not an identity token', (key) => signed(key, 'HS256', claims({ typ: 'refresh' }))],
+    ['a token that names no session', (key) => signed(key, 'HS256', { ...claims(), sid: undefined })],
+    [
+      'a token of a session that does not exist',
+      (key) => signed(key, 'HS256', claims({ sid: 'no-such-session' })),
+    ],
     ['a text that is no token', () => Promise.resolve('not.a.token')],
     ['a very long text', () => Promise.resolve('x'.repeat(20_000))],
   ];
@@ -133,7 +145,7 @@ describe('signing the connection in', () => {
   it('turns anonymous when the token expires', async () => {
     const shortLived = new IdentityTokens(server.signingKey, 1);
     const client = await ProtocolClient.connect(server.socketUrl);
-    await client.auth((await shortLived.issue('ann')).token);
+    await client.auth((await shortLived.issue('ann', server.sessionFor('ann'))).token);
     const { sub, first } = await client.sub('users/ann');
     expect(first.type).toBe('snapshot');
     expect(await client.next((message) => message.type === 'cancel', 4000)).toEqual(

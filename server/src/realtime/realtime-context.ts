@@ -4,8 +4,10 @@ import type { TokenVerifier } from '../auth/identity-tokens.js';
 import type { AccessRules } from '../rules/access-rules.js';
 import type { CommitSequencer } from './commit-sequencer.js';
 import type { RateLimiter } from './rate-limiter.js';
+import type { SessionConnections } from './session-connections.js';
 import type { Subscription } from './subscription.js';
 import type { SubscriptionRegistry } from './subscription-registry.js';
+import type { WriteRate } from './write-rate.js';
 
 export type RealtimeLog = Pick<FastifyBaseLogger, 'debug' | 'warn' | 'error'>;
 
@@ -15,8 +17,11 @@ export interface RealtimeContext {
   readonly sequencer: CommitSequencer;
   readonly registry: SubscriptionRegistry;
   readonly tokens: TokenVerifier;
+  readonly sessionConnections: SessionConnections;
   /** Writes that need no sign-in, counted per client address (see isRateLimited). */
   readonly anonymousWrites: RateLimiter;
+  /** Paces every connection's and every account's writes. */
+  readonly writeRate: WriteRate;
   readonly clientKey: (address: string) => string;
   readonly clock: () => number;
   readonly log: RealtimeLog;

@@ -1,23 +1,30 @@
 import { PROTOCOL_VERSION, type ClientMessage } from '@kelvo/tree';
 import type { TokenVerifier } from '../auth/identity-tokens.js';
+import type { SessionRevocations } from '../auth/session-token-verifier.js';
 import type { AccessRules, AccessWrite } from '../rules/access-rules.js';
 import type { Caller } from '../rules/caller.js';
 import { CommitSequencer, type RequestCommitter } from './commit-sequencer.js';
 import type { Connection, MessageHandler } from './connection.js';
-import { authenticate } from './identity-operations.js';
+import { authenticate, endSession } from './identity-operations.js';
 import { RateLimiter } from './rate-limiter.js';
 import { forgetConnection, readOnce, subscribe, unsubscribe } from './read-operations.js';
 import type { RealtimeContext, RealtimeLog } from './realtime-context.js';
+import { SessionConnections } from './session-connections.js';
 import { SubscriptionRegistry } from './subscription-registry.js';
-import { serverWrite, write, type ServerWriteResult } from './write-operations.js';
+import { admitWrite, serverWrite, type ServerWriteResult } from './write-operations.js';
+import { WriteRate, type WriteRateSettings } from './write-rate.js';
 
 export interface RealtimeServiceOptions {
   /** Commits in submission order; every read and write goes through it (see CommitSequencer). */
   committer: RequestCommitter;
   tokens: TokenVerifier;
+  /** Sessions that end; their connections are closed. */
+  sessions?: SessionRevocations;
   /** Built with the accounts' lookup (see createAccessRules). */
   rules: AccessRules;
   anonymousWritesPerMinute: number;
+  /** How fast one connection and one account may write before their writes are held back. */
+  writeRate: WriteRateSettings;
   maxMessageBytes: number;
   /** The key anonymous writes are counted under for a client address. */
   clientKey?: (address: string) => string;
@@ -39,11 +46,19 @@ export class RealtimeService implements MessageHandler {
       sequencer: new CommitSequencer(options.committer),
       registry: new SubscriptionRegistry(),
       tokens: options.tokens,
+      sessionConnections: new SessionConnections(),
       anonymousWrites: new RateLimiter(options.anonymousWritesPerMinute, clock),
+      // Pacing waits on timers, so it keeps to the process's own clock, not a shifted one.
+      writeRate: new WriteRate(options.writeRate),
       clientKey: options.clientKey ?? ((address) => address),
       clock,
       log: options.log,
     };
+    options.sessions?.onRevoked((sessionIds) => {
+      for (const connection of this.context.sessionConnections.of(sessionIds)) {
+        endSession(this.context, connection);
+      }
+    });
   }
 
   /** Live subscriptions of all connections. */
@@ -60,11 +75,12 @@ export class RealtimeService implements MessageHandler {
   }
 
   closed(connection: Connection): void {
+    this.context.sessionConnections.remove(connection);
     connection.markClosed();
     forgetConnection(this.context, connection);
   }
 
-  handle(connection: Connection, message: ClientMessage): Promise<void> | void {
+  handle(connection: Connection, message: ClientMessage, length: number): Promise<void> | void {
     switch (message.type) {
       case 'auth':
         return authenticate(this.context, connection, message.id, message.token);
@@ -78,7 +94,7 @@ export class RealtimeService implements MessageHandler {
       case 'update':
       case 'remove':
       case 'push':
-        return write(this.context, connection, message);
+        return admitWrite(this.context, connection, message, length);
     }
   }
 
@@ -93,6 +109,7 @@ export class RealtimeService implements MessageHandler {
   /** Forgets the rate-limit state of addresses that have been quiet. */
   sweep(): void {
     this.context.anonymousWrites.sweep();
+    this.context.writeRate.sweep();
   }
 
   /** Resolves once every read and write handed to the store has been answered. */

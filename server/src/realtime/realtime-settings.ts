@@ -10,7 +10,16 @@ export interface RealtimeSettings {
   maxMessageBytes: number;
   /** The SQLite file of the tree. */
   treeFile: string;
+  /** The most bytes of the tree one account may hold, its profiles' data included. */
+  treeQuotaBytes: number;
+  /** Writes one connection may make per second (and at once); more wait, they are not refused. */
+  writesPerSecond: number;
+  /** Writes all connections of one account together may make per second (and at once). */
+  accountWritesPerSecond: number;
 }
+
+const MIB = 1024 * 1024;
+const MAX_TREE_QUOTA_MB = 1_000_000;
 
 function readPositiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const text = env[name];
@@ -27,11 +36,22 @@ export function treeFileIn(dataDir: string): string {
   return path.join(dataDir, 'tree.sqlite');
 }
 
+function readTreeQuotaMb(env: NodeJS.ProcessEnv): number {
+  const quota = readPositiveInteger(env, 'KELVO_TREE_QUOTA_MB', 200);
+  if (quota > MAX_TREE_QUOTA_MB) {
+    throw new Error(`KELVO_TREE_QUOTA_MB must be at most ${MAX_TREE_QUOTA_MB}, got "${quota}"`);
+  }
+  return quota;
+}
+
 export function loadRealtimeSettings(env: NodeJS.ProcessEnv, dataDir: string): RealtimeSettings {
   return {
     heartbeatMs: readPositiveInteger(env, 'KELVO_HEARTBEAT_MS', 30_000),
     anonymousWritesPerMinute: readPositiveInteger(env, 'KELVO_ANONYMOUS_WRITES_PER_MINUTE', 60),
     maxMessageBytes: readPositiveInteger(env, 'KELVO_MAX_MESSAGE_BYTES', MAX_MESSAGE_BYTES),
     treeFile: path.resolve(env['KELVO_TREE_FILE'] || treeFileIn(dataDir)),
+    treeQuotaBytes: readTreeQuotaMb(env) * MIB,
+    writesPerSecond: readPositiveInteger(env, 'KELVO_WRITES_PER_SECOND', 500),
+    accountWritesPerSecond: readPositiveInteger(env, 'KELVO_ACCOUNT_WRITES_PER_SECOND', 1000),
   };
 }

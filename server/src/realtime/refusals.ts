@@ -1,9 +1,14 @@
 import type { ProtocolErrorCode } from '@kelvo/tree';
 
 /** Why a check inside the store refused a request. */
-export type Refusal = 'permission-denied' | 'push-key-taken' | 'internal';
+export type Refusal = 'permission-denied' | 'push-key-taken' | 'quota-exceeded' | 'internal';
 
-const REFUSALS: readonly string[] = ['permission-denied', 'push-key-taken', 'internal'] satisfies Refusal[];
+const REFUSALS: readonly string[] = [
+  'permission-denied',
+  'push-key-taken',
+  'quota-exceeded',
+  'internal',
+] satisfies Refusal[];
 
 function asRefusal(code: string): Refusal {
   return REFUSALS.includes(code) ? (code as Refusal) : 'internal';
@@ -22,6 +27,11 @@ export function refusalReply(
       return {
         code: 'invalid-key',
         message: `Cannot push at ${where}: something is already stored under the key`,
+      };
+    case 'quota-exceeded':
+      return {
+        code: 'quota-exceeded',
+        message: `Quota exceeded: the ${operation} at ${where} would take the account beyond the data it may store`,
       };
     case 'internal':
       return { code: 'internal', message: `The server could not check the ${operation} at ${where}` };

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { clientKey, forwardedClientAddress } from '../auth/client-address.js';
 import type { TokenVerifier } from '../auth/identity-tokens.js';
+import type { SessionRevocations } from '../auth/session-token-verifier.js';
 import { ownOrigins, type ServerConfig } from '../config.js';
 import type { AccessRules } from '../rules/access-rules.js';
 import { GroupCommitter } from '../db/group-committer.js';
@@ -22,16 +23,26 @@ export interface RealtimeDatabase {
  */
 export function startRealtimeDatabase(
   app: FastifyInstance,
-  options: { config: ServerConfig; tokens: TokenVerifier; rules: AccessRules; clock?: () => number },
+  options: {
+    config: ServerConfig;
+    tokens: TokenVerifier;
+    sessions?: SessionRevocations;
+    rules: AccessRules;
+    clock?: () => number;
+  },
 ): RealtimeDatabase {
   const { config, tokens } = options;
   const settings = config.realtime;
-  const store = new GroupCommitter(openSqliteTreeStore(settings.treeFile));
+  const store = new GroupCommitter(
+    openSqliteTreeStore(settings.treeFile, { quotaBytes: settings.treeQuotaBytes }),
+  );
   const service = new RealtimeService({
     committer: store,
     tokens,
+    sessions: options.sessions,
     rules: options.rules,
     anonymousWritesPerMinute: settings.anonymousWritesPerMinute,
+    writeRate: { perConnection: settings.writesPerSecond, perAccount: settings.accountWritesPerSecond },
     maxMessageBytes: settings.maxMessageBytes,
     clientKey,
     clock: options.clock,

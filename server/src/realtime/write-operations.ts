@@ -12,6 +12,7 @@ import { cancelSubscription, lostAccess, type RealtimeContext } from './realtime
 import { refusalReply, type Refusal } from './refusals.js';
 import type { Subscription } from './subscription.js';
 import { planWrite, type WritePlan } from './write-plan.js';
+import { writeCost } from './write-rate.js';
 
 /**
  * Resends are recognised by client id and seq. Scoping the id by the signed-in user keeps another
@@ -135,6 +136,7 @@ export function write(context: RealtimeContext, connection: Connection, message:
   const request: CommitRequest = {
     writes: plan.nodes,
     client: { id: storedClientId(caller, message.client), seq: message.seq },
+    account: callerUid(caller) ?? undefined,
     check: writeCheck(context, caller, plan, outcome),
   };
   connection.startWork();
@@ -144,8 +146,27 @@ export function write(context: RealtimeContext, connection: Connection, message:
   });
 }
 
+/**
+ * Paces the connection's writes (see WriteRate), a large one counting as many: a write over the rate
+ * is handled later, and the promise holds back the connection's later messages meanwhile, which also
+ * stops reading its socket. A write still waiting when the server stops reading is left unanswered,
+ * for the client to send again, rather than handed to a store that is closing.
+ */
+export function admitWrite(
+  context: RealtimeContext,
+  connection: Connection,
+  message: WriteMessage,
+  length: number,
+): Promise<void> | void {
+  const delay = context.writeRate.delayOf(connection, connection.uid, writeCost(length));
+  if (delay <= 0) return write(context, connection, message);
+  return new Promise<void>((resolve) => setTimeout(resolve, delay).unref()).then(() => {
+    if (connection.takesMessages) write(context, connection, message);
+  });
+}
+
 /** What became of a write the server made for a caller. */
-export type ServerWriteResult = 'applied' | 'permission-denied' | 'internal';
+export type ServerWriteResult = 'applied' | 'permission-denied' | 'quota-exceeded' | 'internal';
 
 /**
  * A write by the server's own functions on behalf of a caller: the same rules, the same commit order
@@ -158,7 +179,11 @@ export function serverWrite(
 ): Promise<ServerWriteResult> {
   const plan: WritePlan = { path: write.path, nodes: write.nodes, mustBeEmpty: null };
   const outcome: WriteOutcome = { losingAccess: [] };
-  const request: CommitRequest = { writes: plan.nodes, check: writeCheck(context, caller, plan, outcome) };
+  const request: CommitRequest = {
+    writes: plan.nodes,
+    account: callerUid(caller) ?? undefined,
+    check: writeCheck(context, caller, plan, outcome),
+  };
   return new Promise((resolve, reject) => {
     context.sequencer.submit(request, (settled) => {
       if ('error' in settled) {
@@ -166,7 +191,10 @@ export function serverWrite(
       }
       const { result } = settled;
       if (typeof result === 'object') {
-        return resolve(result.refused === 'permission-denied' ? 'permission-denied' : 'internal');
+        const { refused } = result;
+        return resolve(
+          refused === 'permission-denied' || refused === 'quota-exceeded' ? refused : 'internal',
+        );
       }
       for (const subscription of outcome.losingAccess) {
         cancelSubscription(context, subscription, 'permission-denied', lostAccess(subscription));

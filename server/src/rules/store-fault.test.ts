@@ -4,8 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AUTH_DATABASE_FILE, openAuthDatabase } from '../auth/auth-database.js';
-import { IdentityTokens } from '../auth/identity-tokens.js';
-import { loadOrCreateSigningKey } from '../auth/signing-key.js';
+import { TestIdentities } from '../auth/testing/test-identities.js';
 import { treeFileIn } from '../realtime/realtime-settings.js';
 import { ProtocolClient } from '../realtime/testing/protocol-client.js';
 import { seedTree } from '../realtime/testing/test-server.js';
@@ -58,10 +57,14 @@ function padding(): Record<string, string> {
 
 describe('a fault of the accounts store while the rules ask it', () => {
   let server: ServerProcess;
+  let tokens: TestIdentities;
 
   beforeAll(async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-store-fault-'));
-    loadOrCreateSigningKey(dataDir);
+    // Cy's session is started while the accounts table still reads; tokens name it afterwards.
+    tokens = new TestIdentities(dataDir);
+    tokens.sessionFor('cy');
+    tokens.close();
     await seedTree(dataDir, nodesOf({ 'users/cy': userNode('cy') }));
     openAuthDatabase(dataDir).close();
     breakRootPages(path.join(dataDir, AUTH_DATABASE_FILE), ['accounts', 'sqlite_autoindex_accounts_1']);
@@ -71,7 +74,6 @@ describe('a fault of the accounts store while the rules ask it', () => {
   afterAll(() => server.kill());
 
   it('answers internal and logs the fault instead of refusing the new profile', async () => {
-    const tokens = new IdentityTokens(loadOrCreateSigningKey(server.dataDir));
     const cy = await ProtocolClient.connect(`ws://127.0.0.1:${server.port}/db`);
     expect((await cy.auth((await tokens.issue('cy')).token)).type).toBe('ok');
     const created = await cy.set('profiles/newProfile', { name: 'New', allowedUsers: { cy: true } });
@@ -86,7 +88,7 @@ describe('a fault of the accounts store while the rules ask it', () => {
 
 describe('a fault of the tree store while the rules read', () => {
   let server: ServerProcess;
-  let tokens: IdentityTokens;
+  let tokens: TestIdentities;
   const clients: ProtocolClient[] = [];
 
   const connect = async (uid: string) => {
@@ -98,7 +100,7 @@ describe('a fault of the tree store while the rules read', () => {
 
   beforeAll(async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-store-fault-'));
-    tokens = new IdentityTokens(loadOrCreateSigningKey(dataDir));
+    tokens = new TestIdentities(dataDir);
     await seedTree(
       dataDir,
       nodesOf({
@@ -120,6 +122,7 @@ describe('a fault of the tree store while the rules read', () => {
 
   afterAll(async () => {
     await Promise.all(clients.map((client) => client.close()));
+    tokens.close();
     await server.kill();
   });
 

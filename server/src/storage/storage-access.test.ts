@@ -3,8 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IdentityTokens } from '../auth/identity-tokens.js';
-import { loadOrCreateSigningKey } from '../auth/signing-key.js';
+import { TestIdentities } from '../auth/testing/test-identities.js';
 import { newEmail, newPassword, signUp, type SignedInAnswer } from '../auth/testing/auth-client.js';
 import { startServerProcess, type ServerProcess } from '../testing/server-process.js';
 import { photoWithMetadata, plainJpeg } from './testing/jpeg-fixtures.js';
@@ -22,13 +21,14 @@ describe('one user and another user’s folder', { timeout: 30_000 }, () => {
   beforeAll(async () => {
     // A data folder made beforehand, so the test can sign tokens with the server's own key.
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-data-'));
-    const key = loadOrCreateSigningKey(dataDir);
     server = await startServerProcess({ dataDir });
     [ann, bob] = await Promise.all([
       signUp(server.url, newEmail('ann'), newPassword()),
       signUp(server.url, newEmail('bob'), newPassword()),
     ]);
-    expiredToken = (await new IdentityTokens(key, 60).issue(ann.uid, Date.now() - 3_600_000)).token;
+    const identities = new TestIdentities(dataDir, 60);
+    expiredToken = (await identities.issue(ann.uid, Date.now() - 3_600_000)).token;
+    identities.close();
     annsPhoto.key = pictureKey();
     annsPhoto.path = `/storage/pictures/${ann.uid}/${annsPhoto.key}.jpg`;
     const uploaded = await storageCall(server.url, 'PUT', annsPhoto.path, {

@@ -3,8 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { TreeValue } from '@kelvo/tree';
-import { loadOrCreateSigningKey } from '../auth/signing-key.js';
-import { IdentityTokens } from '../auth/identity-tokens.js';
+import { TestIdentities } from '../auth/testing/test-identities.js';
 import { RawDbClient } from './raw-db-client.js';
 import { startServerProcess, type ServerProcess } from './server-process.js';
 
@@ -101,12 +100,13 @@ export async function runCrashCycles(
   onKill?: (done: number) => void,
 ): Promise<CrashRunResult> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-crash-'));
-  const tokens = new IdentityTokens(loadOrCreateSigningKey(dataDir), 24 * 3600);
+  const tokens = new TestIdentities(dataDir, 24 * 3600);
   const writers: Writer[] = [];
   for (let index = 0; index < WRITERS; index++) {
     const uid = `crash-user-${index}`;
     writers.push({ uid, token: (await tokens.issue(uid)).token, acked: new Map() });
   }
+  tokens.close();
   for (let run = 0; run < kills; run++) {
     const server = await startServerProcess({ dataDir });
     const writing = writers.map((writer) => writeUntilKilled(server, writer, run));

@@ -61,6 +61,8 @@ export class RawDbClient {
       };
       client.listeners.add(onMessage);
       socket.once('error', reject);
+      // A server killed after the upgrade closes the socket before its hello, without an error.
+      socket.once('close', (code) => reject(new Error(`socket closed with ${code} before hello`)));
       socket.once('unexpected-response', (_request, response) =>
         reject(new Error(`upgrade refused with ${response.statusCode}`)),
       );
@@ -76,6 +78,10 @@ export class RawDbClient {
   /** Sends a message with a fresh id (unless it has one) and resolves with the reply carrying that id. */
   request(message: Outgoing): Promise<Reply> {
     const id = message.id ?? this.id();
+    // Once the socket has closed no answer can come, and the close has already failed the waiters.
+    if (this.socket.readyState !== this.socket.OPEN) {
+      return Promise.reject(new Error(`socket closed with readyState ${this.socket.readyState}`));
+    }
     const reply = new Promise<Reply>((resolve, reject) => this.waiting.set(id, { resolve, reject }));
     this.socket.send(JSON.stringify({ ...message, id }));
     return reply;

@@ -19,6 +19,7 @@ export type ProtocolErrorCode =
   | 'permission-denied'
   | 'invalid-token'
   | 'rate-limited'
+  | 'quota-exceeded'
   | 'unknown-subscription'
   | 'internal';
 

@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { IdentityTokens } from '../../auth/identity-tokens.js';
-import { loadOrCreateSigningKey } from '../../auth/signing-key.js';
+import { TestIdentities } from '../../auth/testing/test-identities.js';
 import { ProtocolClient } from '../../realtime/testing/protocol-client.js';
 import { startServerProcess, type ServerProcess } from '../../testing/server-process.js';
 
@@ -25,7 +24,7 @@ export interface FunctionsServer {
 /** The real server on a data folder made beforehand, so that the test signs its own identity tokens. */
 export async function startFunctionsServer(): Promise<FunctionsServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-functions-'));
-  const tokens = new IdentityTokens(loadOrCreateSigningKey(dataDir), TOKEN_SECONDS);
+  const tokens = new TestIdentities(dataDir, TOKEN_SECONDS);
   const serverProcess = await startServerProcess({ dataDir });
   const token = async (uid: string) => (await tokens.issue(uid)).token;
   return {
@@ -48,6 +47,9 @@ export async function startFunctionsServer(): Promise<FunctionsServer> {
         body: JSON.stringify(body ?? {}),
       });
     },
-    stop: () => serverProcess.kill('SIGTERM'),
+    async stop() {
+      tokens.close();
+      await serverProcess.kill('SIGTERM');
+    },
   };
 }

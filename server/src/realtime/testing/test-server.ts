@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TreeValue } from '@kelvo/tree';
-import { IdentityTokens } from '../../auth/identity-tokens.js';
+import { TestIdentities } from '../../auth/testing/test-identities.js';
 import { loadOrCreateSigningKey } from '../../auth/signing-key.js';
 import type { NodeWrite } from '../../db/tree-store.js';
 import { openSqliteTreeStore } from '../../db/sqlite-tree-store.js';
@@ -18,6 +18,8 @@ export interface RealtimeTestServer {
   /** The key the server signs tokens with, for tests that forge tokens. */
   readonly signingKey: Uint8Array;
   tokenFor(uid: string): Promise<string>;
+  /** The user's session, which the tokens of tokenFor name. */
+  sessionFor(uid: string): string;
   /** A connection, signed in as the user when one is given. */
   connect(uid?: string, options?: { origin?: string; autoPong?: boolean }): Promise<ProtocolClient>;
   /** Stops the server and reads the tree from its file. */
@@ -55,7 +57,7 @@ export async function startRealtimeTestServer(
   const signingKey = loadOrCreateSigningKey(dataDir);
   if (options.seed !== undefined) await seedTree(dataDir, options.seed);
   const serverProcess = await startServerProcess({ dataDir, env: options.env });
-  const tokens = new IdentityTokens(signingKey);
+  const tokens = new TestIdentities(dataDir);
   const socketUrl = `ws://127.0.0.1:${serverProcess.port}/db`;
   const tokenFor = async (uid: string) => (await tokens.issue(uid)).token;
   return {
@@ -64,6 +66,7 @@ export async function startRealtimeTestServer(
     socketUrl,
     signingKey,
     tokenFor,
+    sessionFor: (uid) => tokens.sessionFor(uid),
     async connect(uid, connectOptions) {
       const client = await ProtocolClient.connect(socketUrl, connectOptions);
       if (uid !== undefined) {
@@ -73,9 +76,13 @@ export async function startRealtimeTestServer(
       return client;
     },
     async stopAndRead(segments = []) {
+      tokens.close();
       await serverProcess.kill('SIGTERM');
       return readTreeFile(dataDir, segments);
     },
-    stop: () => serverProcess.kill('SIGTERM'),
+    async stop() {
+      tokens.close();
+      await serverProcess.kill('SIGTERM');
+    },
   };
 }
