@@ -4,6 +4,7 @@ import {
   exportFile,
   exportMimeType,
   shareThroughBrowser,
+  shareThroughPlugin,
   type BrowserShare,
 } from './export-file-actions';
 
@@ -55,5 +56,18 @@ describe('sharing and saving an export', () => {
       message: 'm',
     });
     expect(sheet.shared).toEqual([]);
+  });
+
+  it("hands the phone app's share sheet the file as a data URL with the subject and the message", async () => {
+    const calls: unknown[] = [];
+    const plugin = {
+      share: (options: unknown) => {
+        calls.push(options);
+        return Promise.resolve({});
+      },
+    };
+    const file = exportFile(new Blob(['a;b']), 'Kelvo_20180131_154502.csv');
+    await shareThroughPlugin(plugin, { file, subject: 'S', message: 'M' });
+    expect(calls).toEqual([{ title: 'S', text: 'M', files: [`data:text/csv;base64,${btoa('a;b')}`] }]);
   });
 });

@@ -1,3 +1,5 @@
+import type { SharePlugin } from '@capacitor/share';
+
 /** What the share sheet is handed: the file itself, with a subject and a message, and no link. */
 export interface ExportShare {
   file: File;
@@ -38,6 +40,27 @@ export async function shareThroughBrowser(
 }
 
 const REVOKE_AFTER_MS = 30_000;
+
+/** Spreading a whole file into String.fromCharCode would overflow the call stack. */
+const CHUNK = 0x8000;
+
+/** The file as a base64 "data:" URL of its own type. */
+export async function fileToDataUrl(file: File): Promise<string> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  let binary = '';
+  for (let start = 0; start < bytes.length; start += CHUNK) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + CHUNK));
+  }
+  return `data:${file.type};base64,${btoa(binary)}`;
+}
+
+/** The phone app's share sheet, which takes the file as a data URL, as it does for photos. */
+export async function shareThroughPlugin(
+  plugin: Pick<SharePlugin, 'share'>,
+  share: ExportShare,
+): Promise<void> {
+  await plugin.share({ title: share.subject, text: share.message, files: [await fileToDataUrl(share.file)] });
+}
 
 /** The browser's own download, under the export's file name. */
 export function saveThroughBrowser(document: Document, file: File): void {

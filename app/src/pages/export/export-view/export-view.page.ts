@@ -11,6 +11,8 @@ import {
   IonToolbar,
   Platform,
 } from '@ionic/angular';
+import { Capacitor } from '@capacitor/core';
+import { Share } from '@capacitor/share';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircle, download, refresh, share } from 'ionicons/icons';
@@ -22,7 +24,14 @@ import { AnalyticsProvider } from '../../../services/analytics/analytics-provide
 import { ExportProvider } from '../../../services/orchestration/export-provider';
 import { textOf } from '../../../services/translation-source';
 import { EXPORT_FILE_CACHE } from '../export-file-cache.provider';
-import { canShareFiles, exportFile, saveThroughBrowser, shareThroughBrowser } from './export-file-actions';
+import {
+  canShareFiles,
+  exportFile,
+  saveThroughBrowser,
+  shareThroughBrowser,
+  shareThroughPlugin,
+  type ExportShare,
+} from './export-file-actions';
 import { openPdf, type PdfPages } from './pdf-pages';
 
 /** A PDF that has not been shown by then is given up, so the screen never waits without end. */
@@ -70,7 +79,8 @@ export class ExportViewPage implements OnDestroy {
   private readonly platform = inject(Platform);
   /** The phone apps: Android's download manager only; in a browser, the browser's own download. */
   readonly showDownload = this.platform.is('hybrid') ? this.platform.is('android') : true;
-  readonly showShare = canShareFiles(globalThis.navigator);
+  private readonly isNative = Capacitor.isNativePlatform();
+  readonly showShare = this.isNative || canShareFiles(globalThis.navigator);
 
   private readonly document = inject(DOCUMENT);
   private readonly zone = inject(NgZone);
@@ -139,11 +149,15 @@ export class ExportViewPage implements OnDestroy {
       this.cachedFile(),
     ]);
     if (!file) return;
-    await shareThroughBrowser(globalThis.navigator, {
+    const content: ExportShare = {
       file,
       subject: textOf(texts, SHARE_SUBJECT),
       message: textOf(texts, SHARE_MESSAGE),
-    }).catch(() => undefined);
+    };
+    const shared = this.isNative
+      ? shareThroughPlugin(Share, content)
+      : shareThroughBrowser(globalThis.navigator, content);
+    await shared.catch(() => undefined);
   }
 
   /**
