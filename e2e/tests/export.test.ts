@@ -106,6 +106,12 @@ test.describe('export', () => {
     expect(Math.round(box?.width ?? 0)).toBe(390);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('ion-modal')).toHaveCount(0);
+    // A narrower window lays the pages out again at its width.
+    await page.setViewportSize({ width: 360, height: 640 });
+    await expect
+      .poll(async () => Math.round((await view.locator('canvas.pdf-page').first().boundingBox())?.width ?? 0))
+      .toBe(360);
+    await expect.poll(() => inkOnFirstPage(view)).toBeGreaterThan(1000);
 
     const stored = await page.request.get(url);
     expect(stored.status()).toBe(200);
