@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { seedLogs } from '../support/seed';
 import { acceptConsent, newEmail, PASSWORD, signUp } from '../support/session';
 
 const OUT = resolve(import.meta.dirname, '../../screenshots');
@@ -45,7 +46,8 @@ test('every screen, phone-sized', async ({ page }) => {
   await expect(page.locator('page-signup')).toBeVisible();
   await snap(page, 'sign-up');
 
-  await signUp(page, newEmail('screens'), PASSWORD);
+  const email = newEmail('screens');
+  await signUp(page, email, PASSWORD);
   const guide = page.locator('page-guide');
   await snap(page, 'guide-slide-1');
   await guide.locator('.slide-1').getByRole('button', { name: 'Next' }).click();
@@ -152,12 +154,25 @@ test('every screen, phone-sized', async ({ page }) => {
     );
   await snap(page, 'home-scrolled-to-end');
 
+  await exportWalk(page);
+
   await calendarAndCopy(page);
 
   for (const tab of ['Progress', 'Menu'] as const) {
     await page.locator('ion-tab-bar').getByText(tab).click();
     await snap(page, `tab-${tab.toLowerCase()}`);
   }
+
+  // Last: the thousand seeded logs would fill the other screens' pictures.
+  await page.locator('ion-tab-bar').getByText('Home').click();
+  await seedLogs(page, email, 1000);
+  await home.getByRole('button', { name: 'Export' }).click();
+  const options = page.locator('ion-modal page-export-select');
+  await expect(options.locator('.limit-warning')).toBeVisible();
+  await snap(page, 'export-options-over-limit');
+  await chooseFromSelect(page, options.locator('ion-select'), 'CSV');
+  await expect(options.locator('.limit-warning')).toHaveCount(0);
+  await snap(page, 'export-options-csv');
 });
 
 /** The calendar with a few days of logs and today selected, then the copy screen opened from it. */
@@ -190,6 +205,34 @@ async function calendarAndCopy(page: Page): Promise<void> {
   await copy.locator('ion-back-button').click();
   await modal.locator('page-category-select').getByRole('button', { name: 'Close' }).click();
   await expect(modal).toHaveCount(0);
+}
+
+/** Export options (every date, then a range), the PDF viewer and the CSV ready screen. */
+async function exportWalk(page: Page): Promise<void> {
+  const home = page.locator('page-home');
+  await home.getByRole('button', { name: 'Export' }).click();
+  const options = page.locator('ion-modal page-export-select');
+  await expect(options.locator('ion-item.log-type').first()).toBeVisible();
+  await snap(page, 'export-options');
+  await options.locator('ion-toggle.all-dates').click();
+  await expect(options.locator('.from-date')).toBeVisible();
+  await snap(page, 'export-options-date-range');
+  await options.locator('ion-toggle.all-dates').click();
+  await options.locator('ion-button.next').click();
+  const viewer = page.locator('page-export-view');
+  await expect(viewer.locator('.pdf-pages')).toHaveAttribute('data-state', 'shown');
+  await snap(page, 'export-pdf-viewer');
+  await viewer.locator('ion-back-button').click();
+  await expect(viewer).toHaveCount(0);
+
+  await home.getByRole('button', { name: 'Export' }).click();
+  await chooseFromSelect(page, options.locator('ion-select'), 'CSV');
+  await options.locator('ion-button.next').click();
+  await expect(viewer.locator('.csv-ready')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await snap(page, 'export-csv-ready');
+  await viewer.locator('ion-back-button').click();
+  await expect(viewer).toHaveCount(0);
 }
 
 /** A symptom for today through the whole add-log flow, with a little intensity and a duration. */
