@@ -1,4 +1,4 @@
-import { RealtimeClient } from '@kelvo/tree';
+import { RealtimeClient, type PendingWriteStore, type WebSocketConstructor } from '@kelvo/tree';
 import { lazyBackends, type BrowserBackendFactory } from '../backend-provider';
 import type { ZoneRunner } from '../zone-runner';
 import { LocalStoragePendingWrites } from './local-storage-pending-writes';
@@ -36,15 +36,47 @@ export function createWebBackends(
 }
 
 function webDatabase(auth: WebAuthBackend, zone: ZoneRunner, location: Location): WebDatabaseBackend {
-  const client = new RealtimeClient({
+  return connectWebDatabase({
+    auth,
+    zone,
     url: socketUrl(location),
     WebSocket: WebSocket,
+    pendingStore: new LocalStoragePendingWrites(null),
+  }).database;
+}
+
+export interface WebDatabaseWiring {
+  auth: WebAuthBackend;
+  zone: ZoneRunner;
+  url: string;
+  WebSocket: WebSocketConstructor;
+  pendingStore: PendingWriteStore;
+  pendingWritesFor?: (uid: string | null) => PendingWriteStore;
+}
+
+/**
+ * The realtime client signed in as the auth backend's user: with its current token, again with every
+ * fresh one, and with a fresh one at once when the server refuses a token.
+ */
+export function connectWebDatabase(wiring: WebDatabaseWiring): {
+  client: RealtimeClient;
+  database: WebDatabaseBackend;
+} {
+  const { auth } = wiring;
+  const client = new RealtimeClient({
+    url: wiring.url,
+    WebSocket: wiring.WebSocket,
     getToken: () => auth.getTokenId().catch(() => null),
     uid: null,
-    pendingStore: new LocalStoragePendingWrites(null),
+    pendingStore: wiring.pendingStore,
+    onTokenRefused: () => auth.renewToken(),
   });
-  const database = new WebDatabaseBackend({ client, zone });
+  const database = new WebDatabaseBackend({
+    client,
+    zone: wiring.zone,
+    ...(wiring.pendingWritesFor ? { pendingWritesFor: wiring.pendingWritesFor } : {}),
+  });
   auth.onAuthStateChanged().subscribe((user) => database.signedInAs(user?.uid ?? null));
   auth.tokenChanges.subscribe(() => client.reauthenticate());
-  return database;
+  return { client, database };
 }

@@ -105,6 +105,16 @@ export class WebAuthBackend implements AuthBackend {
     }
   }
 
+  /**
+   * The server has refused the current identity token (its session ended on another device, say):
+   * a fresh one is asked for at once, and a refused refresh signs out now rather than at the next
+   * scheduled refresh. Without a connection, the scheduled refresh tries again as usual.
+   */
+  renewToken(): void {
+    if (!this.session) return;
+    this.refresh().catch(() => undefined);
+  }
+
   onAuthStateChanged(): Observable<AuthStateUser | null> {
     return this.user.pipe(
       filter(isKnown),

@@ -1,9 +1,9 @@
-import { MemoryPendingWriteStore, RealtimeClient } from '@kelvo/tree';
+import { MemoryPendingWriteStore } from '@kelvo/tree';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServerProcess, type ServerProcess } from '../../../../server/src/testing/server-process';
 import { WebAuthBackend } from '../../backend/web/web-auth-backend';
-import { WebDatabaseBackend } from '../../backend/web/web-database-backend';
+import { connectWebDatabase } from '../../backend/web/create-web-backends';
 import { BrowserStorageStub } from '../../backend/memory/memory-storage-backend';
 import { directZoneRunner } from '../../backend/zone-runner';
 import { linesOf, wireOrchestration } from './testing/orchestration-harness';
@@ -28,20 +28,14 @@ function cookieKeepingFetch(): typeof fetch {
 /** The browser's backends as createWebBackends builds them, in Node. */
 function webBackends(server: ServerProcess) {
   const auth = new WebAuthBackend({ baseUrl: server.url, fetch: cookieKeepingFetch() });
-  const client = new RealtimeClient({
+  const { client, database } = connectWebDatabase({
+    auth,
+    zone: directZoneRunner,
     url: `ws://127.0.0.1:${server.port}/db`,
     WebSocket,
-    getToken: () => auth.getTokenId().catch(() => null),
-    uid: null,
     pendingStore: new MemoryPendingWriteStore(),
-  });
-  const database = new WebDatabaseBackend({
-    client,
-    zone: directZoneRunner,
     pendingWritesFor: () => new MemoryPendingWriteStore(),
   });
-  auth.onAuthStateChanged().subscribe((user) => database.signedInAs(user?.uid ?? null));
-  auth.tokenChanges.subscribe(() => client.reauthenticate());
   return { auth, client, database, storage: new BrowserStorageStub() };
 }
 

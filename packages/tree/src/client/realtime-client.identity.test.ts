@@ -74,6 +74,44 @@ describe('RealtimeClient sign-in', () => {
     expect(peer.connectionCount).toBe(1);
   });
 
+  it('asks for a fresh token at once when the server ends the session, and signs in with it', async () => {
+    const token = tokens(TOKEN);
+    let refusals = 0;
+    client = clientOf(peer, {
+      getToken: token.get,
+      onTokenRefused: () => {
+        refusals++;
+        peer.acceptToken('token-u1-fresh', UID);
+        token.current = 'token-u1-fresh';
+        client?.reauthenticate();
+      },
+    });
+    await client.once('notes');
+
+    peer.endSession(UID);
+    await client.set('notes/after', 1);
+
+    expect(refusals).toBe(1);
+    expect(authTokens().at(-1)).toBe('token-u1-fresh');
+    expect(peer.commits).toMatchObject([{ path: 'notes/after', uid: UID }]);
+  });
+
+  it('reports refused tokens once until a sign-in succeeds, then again', async () => {
+    const token = tokens('expired');
+    let refusals = 0;
+    client = clientOf(peer, { getToken: token.get, onTokenRefused: () => refusals++ });
+    const written = client.set('notes/a', 1);
+
+    // The client keeps trying at its backoff; the refusals are reported once.
+    await eventually(() => expect(authTokens().length).toBeGreaterThanOrEqual(3));
+    expect(refusals).toBe(1);
+
+    token.current = TOKEN;
+    await written;
+    peer.endSession(UID);
+    await eventually(() => expect(refusals).toBe(2));
+  });
+
   it('signs in anonymously when getToken fails', async () => {
     client = clientOf(peer, { getToken: () => Promise.reject(new Error('offline')) });
 

@@ -44,6 +44,13 @@ export interface RealtimeClientOptions {
    */
   uid?: string | null;
   backoff?: BackoffOptions;
+  /**
+   * The server refused the identity token: it has expired, or the session that issued it has ended
+   * elsewhere. Called so that a fresh token can be asked for at once (or the user signed out), then
+   * not again until a sign-in succeeds, so that a token the server keeps refusing cannot start a loop
+   * of refreshes; the client meanwhile keeps trying with `getToken`'s token at its backoff.
+   */
+  onTokenRefused?: () => void;
 }
 
 /** A push: its key at once, and the write's completion. */
@@ -87,6 +94,7 @@ export class RealtimeClient {
   private reconnectTimer: TimerHandle | undefined;
   private authRetryTimer: TimerHandle | undefined;
   private authGeneration = 0;
+  private tokenRefusalReported = false;
   private closed = false;
   private readonly nextPushKey = createPushKeyGenerator(() => Date.now() + this.clockOffset);
 
@@ -184,6 +192,7 @@ export class RealtimeClient {
     if (this.closed) {
       return;
     }
+    this.tokenRefusalReported = false;
     if (uid === this.expectedUid) {
       this.reauthenticate();
       return;
@@ -349,6 +358,7 @@ export class RealtimeClient {
       return;
     }
     session.ready = true;
+    this.tokenRefusalReported = false;
     this.failures = 0;
     if (this.authRetryTimer !== undefined) {
       stopTimer(this.authRetryTimer);
@@ -391,7 +401,13 @@ export class RealtimeClient {
   /** An error answer ends whatever its id belongs to. */
   private refused(session: Session, error: ServerMessages['error']): void {
     const { id } = error;
+    // Without an id, the server ends the connection of a session that has ended.
+    if (error.code === 'invalid-token' && (id === undefined || id === session.authId)) {
+      this.reportTokenRefused();
+    }
     if (id === undefined) {
+      // Nothing more goes out as the ended session's user; the next sign-in sends it.
+      session.ready = false;
       return;
     }
     const refusal = new RealtimeError(error.code, error.message);
@@ -405,6 +421,14 @@ export class RealtimeClient {
     } else {
       this.subscriptions.cancel(id, refusal);
     }
+  }
+
+  private reportTokenRefused(): void {
+    if (this.tokenRefusalReported) {
+      return;
+    }
+    this.tokenRefusalReported = true;
+    this.options.onTokenRefused?.();
   }
 
   // Listeners and reads

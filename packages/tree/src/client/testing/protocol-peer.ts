@@ -122,6 +122,24 @@ export class ProtocolPeer {
     this.tokens.set(token, uid);
   }
 
+  /**
+   * Ends the user's session, as a sign-out elsewhere does: its tokens are refused from now on, and
+   * its connections are told so without an id and closed with 1008.
+   */
+  endSession(uid: string): void {
+    for (const [token, owner] of this.tokens) {
+      if (owner === uid) this.tokens.delete(token);
+    }
+    for (const connection of this.connections) {
+      if (connection.uid !== uid) continue;
+      connection.uid = null;
+      this.send(connection, { type: 'error', code: 'invalid-token', message: 'The session has ended' });
+      connection.socket.close(1008);
+      // What the connection sends from now on is not read.
+      this.connections.delete(connection);
+    }
+  }
+
   /** Refuses everything at or below the prefix; subscriptions there end with `cancel`. */
   deny(prefix: string): void {
     this.denied.add(prefix);
