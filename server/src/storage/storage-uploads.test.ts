@@ -75,7 +75,7 @@ describe('what an upload must be', { timeout: 30_000 }, () => {
     ['sent in chunks without a declared length', true],
   ])('refuses a photo of 10 MiB and one byte %s as storage/too-large', async (_case, chunked) => {
     const key = pictureKey();
-    const answer = await upload(key, { body: jpegOfSize(10 * MIB + 1), chunked });
+    const answer = await upload(key, { body: jpegOfSize(10 * MIB + 1), chunked, withholdBody: !chunked });
     expect(answer.status).toBe(413);
     expect(answer.body).toMatchObject({ code: 'storage/too-large' });
     expect(isStored(key)).toBe(false);

@@ -14,6 +14,12 @@ export interface StorageCall {
   contentType?: string;
   /** Sends the body without a Content-Length, so only counting the bytes can find its size. */
   chunked?: boolean;
+  /**
+   * Sends the headers alone and waits for the answer, for a refusal made on the declared length: a
+   * server that refuses there closes the connection, and a body already sent and left unread makes
+   * the close a reset that can overtake the answer.
+   */
+  withholdBody?: boolean;
   headers?: Record<string, string>;
 }
 
@@ -36,18 +42,47 @@ export function storageCall(
     else headers['content-length'] = String(options.body.length);
   }
   return new Promise((resolve, reject) => {
+    let answered = false;
     const request = http.request(
       { hostname, port, method, path: rawPath, headers, agent: false },
       (response) => {
+        answered = true;
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => resolve(answer(response, Buffer.concat(chunks))));
+        response.on('end', () => {
+          resolve(answer(response, Buffer.concat(chunks)));
+          request.destroy();
+        });
         response.on('error', reject);
       },
     );
-    request.on('error', reject);
-    request.end(options.body);
+    // A server that refuses a body before reading it closes the connection once it has answered: the
+    // rest of the body then has nowhere to go, which is no fault of the answer.
+    request.on('error', (error) => {
+      if (!answered) reject(error);
+    });
+    if (options.withholdBody) request.flushHeaders();
+    else void sendBody(request, options.body, () => answered);
   });
+}
+
+/** Writes the body in parts, as a browser streams an upload, and stops once the server has answered. */
+async function sendBody(
+  request: http.ClientRequest,
+  body: Uint8Array | undefined,
+  answered: () => boolean,
+): Promise<void> {
+  const part = 64 * 1024;
+  for (let start = 0; body !== undefined && start < body.length; start += part) {
+    if (answered() || request.destroyed) return;
+    if (!request.write(body.subarray(start, start + part))) {
+      await new Promise<void>((resolve) => {
+        request.once('drain', resolve);
+        request.once('close', resolve);
+      });
+    }
+  }
+  if (!answered() && !request.destroyed) request.end();
 }
 
 function answer(response: http.IncomingMessage, bytes: Buffer): StorageAnswer {
