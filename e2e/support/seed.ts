@@ -39,10 +39,10 @@ export async function seedLogs(page: Page, email: string, count: number): Promis
       const value: Record<string, Record<string, unknown>> = {};
       const year = new Date().getFullYear();
       for (let index = 0; index < count; index++) {
-        // Forty logs a day in January, so every seeded log lies in the current year.
+        // Forty logs a day in January, so every seeded log lies in the current year. Each log is its
+        // own path of the update: a day given whole would replace the logs it already holds.
         const day = `-${year}01${String(1 + Math.floor(index / 40)).padStart(2, '0')}`;
-        value[day] ??= {};
-        value[day][`seed${String(index).padStart(5, '0')}`] = { logTypeKey, allDay: true };
+        value[`${day}/seed${String(index).padStart(5, '0')}`] = { logTypeKey, allDay: true };
       }
       const ack = await send({ type: 'update', id: 3, client: 'e2e-seed', seq: 1, path, value });
       socket.close();

@@ -1,4 +1,4 @@
-import { Component, Input, inject, type OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, Input, inject, type OnInit } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -68,6 +68,7 @@ export class CopyPage implements OnInit {
   uniqueLogs: SelectableLogType[] = [];
   isSelectAll = true;
 
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly logs = inject(LogProvider);
   private readonly uniqueLogProvider = inject(UniqueLogProvider);
   private readonly alerts = inject(AlertProvider);
@@ -103,6 +104,7 @@ export class CopyPage implements OnInit {
   onSelectAll(event: CheckboxCustomEvent): void {
     this.isSelectAll = event.detail.checked;
     this.selectAll();
+    this.bindTicks();
   }
 
   selectAll(): void {
@@ -111,6 +113,16 @@ export class CopyPage implements OnInit {
 
   onSelect(entry: SelectableLogType, event: CheckboxCustomEvent): void {
     entry.selected = event.detail.checked;
+    this.bindTicks();
+  }
+
+  /**
+   * A checkbox ticks itself; its binding must learn the new state now, not at the next coalesced
+   * check: a list rebuilt within the same frame (the from date changed) would otherwise bind the same
+   * value as before the tap, and the box would keep the tap's state instead of the rebuilt one's.
+   */
+  private bindTicks(): void {
+    this.changes.detectChanges();
   }
 
   save(): void {
