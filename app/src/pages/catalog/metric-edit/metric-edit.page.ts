@@ -1,0 +1,83 @@
+import { Component, Input, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { injectPageNavigation } from '../../../app/navigation/page-navigation';
+import type { Metric } from '../../../core/entities';
+import { emptyMetric } from '../../../core/factories';
+import { AnalyticsProvider } from '../../../services/analytics/analytics-provider';
+import { metricCopyAt, removeMetricAt, replaceMetricAt } from '../log-type-edit/metric-list';
+import { METRIC_TYPE_OPTIONS, metricFieldRules, type MetricFieldRules } from './metric-edit-rules';
+
+/**
+ * One metric of the log type editor's working copy. It edits a copy of the row and hands it back on
+ * the checkmark; the back control drops it.
+ */
+@Component({
+  selector: 'page-metric-edit',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    TranslatePipe,
+  ],
+  templateUrl: './metric-edit.page.html',
+  styleUrl: './metric-edit.page.scss',
+})
+export class MetricEditPage {
+  @Input() index = 0;
+  /** The working copy's own list, shared with the log type editor. */
+  @Input() metrics: Metric[] = [];
+  @Input() isUsed = false;
+
+  metric: Metric = emptyMetric();
+  readonly typeOptions = METRIC_TYPE_OPTIONS;
+
+  private readonly analytics = inject(AnalyticsProvider);
+  private readonly navigation = injectPageNavigation();
+
+  get rules(): MetricFieldRules {
+    return metricFieldRules(this.metric, this.isUsed);
+  }
+
+  ionViewWillEnter(): void {
+    this.analytics.trackView('Metric');
+    this.metric = metricCopyAt(this.metrics, this.index) ?? emptyMetric();
+  }
+
+  save(): void {
+    replaceMetricAt(this.metrics, this.index, this.metric);
+    void this.navigation.stack.pop();
+  }
+
+  delete(): void {
+    if (!this.rules.removable) return;
+    removeMetricAt(this.metrics, this.index);
+    void this.navigation.stack.pop();
+  }
+}
