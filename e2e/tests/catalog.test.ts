@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { saveAndClose } from '../support/diary';
+import { animationFrames, QUIET_FRAMES } from '../support/quiet';
 import { startAsNewUser } from '../support/session';
 
 /** The dialog on top, once it has finished appearing. */
@@ -236,9 +237,12 @@ test('a category holding a log type cannot be deleted but can be renamed; an emp
   await answer(page, 'Empty name', 'Ok');
   await expect(categoryEditor).toBeVisible();
   await categoryEditor.getByLabel('Name').fill('Breathing');
-  await categoryEditor.getByRole('button', { name: 'Save' }).click();
+  // A double tap pops the editor only, not the manager below it.
+  await categoryEditor.getByRole('button', { name: 'Save' }).dblclick();
   await expect(page.locator('page-category-edit')).toHaveCount(0);
   await expect(rows.last()).toHaveText('Breathing');
+  await animationFrames(page, QUIET_FRAMES);
+  await expect(manager).toBeVisible();
 
   // An empty name is refused once the prompt has closed, and nothing is written.
   await manager.locator('ion-fab-button').click();
@@ -310,4 +314,39 @@ test('a predefined log type keeps its name, category and predefined metrics', as
   await editor.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.locator('page-log-type-edit')).toHaveCount(0);
   await expect(edit.locator('.log-type-bar ion-title')).toHaveText('Headache');
+});
+
+test('a double tap on Remove metric removes one row, and on Save stores one log type', async ({ page }) => {
+  await startAsNewUser(page);
+  const select = await openAddLog(page);
+  await tile(select, 'Symptom').click();
+  const logSelect = page.locator('ion-modal page-log-select');
+  await logSelect.getByText('New log type', { exact: true }).click();
+  await prompt(page, 'New log type', 'Wheeze', 'Ok');
+  const editor = page.locator('page-log-type-edit');
+  await expectMetricRows(editor, [
+    ['Intensity', 'Intensity'],
+    ['Duration', 'Duration'],
+  ]);
+
+  await metricRows(editor).first().click();
+  await page.locator('page-metric-edit .remove ion-button').dblclick();
+  await expect(page.locator('page-metric-edit')).toHaveCount(0);
+  await expectMetricRows(editor, [['Duration', 'Duration']]);
+
+  await editor.getByRole('button', { name: 'Save' }).dblclick();
+  await expect(page.locator('page-log-type-edit')).toHaveCount(0);
+  const wheeze = logSelect.locator('ion-item.log-row').filter({ hasText: 'Wheeze' });
+  await expect(wheeze).toHaveCount(1);
+
+  // What the server stored, read afresh: one log type, with the one metric left.
+  await page.reload();
+  const again = await openAddLog(page);
+  await tile(again, 'Symptom').click();
+  await expect(wheeze).toHaveCount(1);
+  await wheeze.click();
+  const edit = page.locator('ion-modal page-log-edit');
+  await expect(edit.locator('.log-type-bar ion-title')).toHaveText('Wheeze');
+  await expect(edit.locator('kelvo-duration')).toHaveCount(1);
+  await expect(edit.locator('kelvo-intensity')).toHaveCount(0);
 });

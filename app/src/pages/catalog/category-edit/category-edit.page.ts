@@ -49,6 +49,8 @@ export class CategoryEditPage implements OnInit {
 
   category: Category = emptyCategory();
   isUsed = false;
+  /** Set once the editor has written and started to pop: a second tap would pop the manager too. */
+  private leaving = false;
 
   private readonly logs = inject(LogProvider);
   private readonly outcomes = inject(WriteOutcomeReporter);
@@ -77,6 +79,8 @@ export class CategoryEditPage implements OnInit {
         );
         return;
       case 'SAVE':
+        if (this.leaving) return;
+        this.leaving = true;
         this.outcomes.report('save-category', this.logs.saveCategory(this.category));
         void this.navigation.stack.pop();
         return;
@@ -101,6 +105,8 @@ export class CategoryEditPage implements OnInit {
       this.showEditMode();
       return;
     }
+    if (this.leaving) return;
+    this.leaving = true;
     this.outcomes.report('delete-category', this.logs.deleteCategory(this.key));
     void this.navigation.stack.pop();
   }

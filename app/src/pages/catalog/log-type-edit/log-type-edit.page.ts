@@ -81,6 +81,8 @@ export class LogTypeEditPage implements OnInit {
   @Input() viewCtrl: ViewController | null = null;
 
   isUsed = false;
+  /** Set once the log type has been handed to the store: a second tap must not write it again. */
+  private saved = false;
   readonly categories: Category[];
   readonly compareFn = sameCategory;
   readonly metricTypeKey = metricTypeKey;
@@ -175,6 +177,9 @@ export class LogTypeEditPage implements OnInit {
   }
 
   saveConfirm(): void {
+    // While the modal is closing, a second tap would push a new log type a second time.
+    if (this.saved) return;
+    this.saved = true;
     this.outcomes.report('save-log-type', this.logs.saveLogType(this.logType));
     void this.viewCtrl?.dismiss();
   }

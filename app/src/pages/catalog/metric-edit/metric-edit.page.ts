@@ -57,6 +57,8 @@ export class MetricEditPage {
 
   metric: Metric = emptyMetric();
   readonly typeOptions = METRIC_TYPE_OPTIONS;
+  /** Set once the copy has been handed back or the row removed; the page is on its way out. */
+  private leaving = false;
 
   private readonly analytics = inject(AnalyticsProvider);
   private readonly navigation = injectPageNavigation();
@@ -67,17 +69,27 @@ export class MetricEditPage {
 
   ionViewWillEnter(): void {
     this.analytics.trackView('Metric');
+    this.leaving = false;
     this.metric = metricCopyAt(this.metrics, this.index) ?? emptyMetric();
   }
 
   save(): void {
+    if (!this.leave()) return;
     replaceMetricAt(this.metrics, this.index, this.metric);
     void this.navigation.stack.pop();
   }
 
   delete(): void {
-    if (!this.rules.removable) return;
+    // A second tap while the page leaves would remove the row that has moved up into this place.
+    if (!this.rules.removable || !this.leave()) return;
     removeMetricAt(this.metrics, this.index);
     void this.navigation.stack.pop();
+  }
+
+  /** True the first time only: the checkmark and Remove metric act once per showing. */
+  private leave(): boolean {
+    if (this.leaving) return false;
+    this.leaving = true;
+    return true;
   }
 }
