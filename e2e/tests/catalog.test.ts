@@ -72,7 +72,7 @@ async function createInhaler(page: Page): Promise<Locator> {
   // A new log type is not in use: no "Edit mode" question, and a user-made category starts without metrics.
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(metricRows(editor)).toHaveCount(0);
-  await expect(editor.locator('ion-select')).toContainText('Asthma');
+  await expect.poll(() => shownCategory(editor.locator('ion-select'))).toMatchObject({ text: 'Asthma' });
 
   await editor.getByText('Add metric', { exact: true }).click();
   const dialog = await topAlert(page, 'Select metric');
@@ -102,6 +102,14 @@ async function openLogTypeEditor(page: Page, edit: Locator): Promise<Locator> {
   const editor = page.locator('page-log-type-edit');
   await expect(editor.locator('ion-title')).toHaveText('Log type');
   return editor;
+}
+
+/** The category the editor's select holds, and the text it shows for it. */
+async function shownCategory(select: Locator): Promise<{ key: string | undefined; text: string }> {
+  return select.evaluate((element) => ({
+    key: (element as HTMLElement & { value?: { key?: string } }).value?.key,
+    text: element.shadowRoot?.querySelector('[part~="text"], [part~="placeholder"]')?.textContent ?? '',
+  }));
 }
 
 function disabledItem(locator: Locator) {
@@ -172,6 +180,18 @@ test('an unused log type: closing without saving keeps it, removing its only met
   await editor.getByLabel('Name').fill('Thrown away');
   await metricRows(editor).first().click();
   const metric = page.locator('page-metric-edit');
+  // Another input type hides the unit field but keeps the unit.
+  await metric.locator('ion-select').click();
+  const types = page.locator('ion-alert');
+  await types.getByRole('radio', { name: 'Text' }).click();
+  await types.getByRole('button', { name: 'Ok', exact: true }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(metric.getByLabel('Unit')).toHaveCount(0);
+  await metric.getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('page-metric-edit')).toHaveCount(0);
+  await expectMetricRows(editor, [['Dosage', 'Text (mg)']]);
+
+  await metricRows(editor).first().click();
   await expect(metric.locator('.remove ion-button')).not.toHaveClass(/button-disabled/);
   await metric.getByText('Remove metric').click();
   await expect(page.locator('page-metric-edit')).toHaveCount(0);
@@ -280,7 +300,7 @@ test('a category holding a log type cannot be deleted but can be renamed; an emp
   await page.locator('ion-modal page-log-select').getByText('Inhaler', { exact: true }).click();
   const edit = page.locator('ion-modal page-log-edit');
   const editor = await openLogTypeEditor(page, edit);
-  await expect(editor.locator('ion-select')).toContainText('Breathing');
+  await expect.poll(() => shownCategory(editor.locator('ion-select'))).toMatchObject({ text: 'Breathing' });
 });
 
 test('a predefined log type keeps its name, category and predefined metrics', async ({ page }) => {
@@ -295,6 +315,7 @@ test('a predefined log type keeps its name, category and predefined metrics', as
   await expect(name).toHaveValue('Headache');
   await expect(name).not.toBeEditable();
   await expect(editor.locator('ion-select')).toHaveClass(/select-disabled/);
+  expect(await shownCategory(editor.locator('ion-select'))).toEqual({ key: 'SYMPTOM', text: 'Symptom' });
   // In the order the store delivers them, by key.
   await expectMetricRows(editor, [
     ['Duration', 'Duration'],
@@ -349,4 +370,29 @@ test('a double tap on Remove metric removes one row, and on Save stores one log 
   await expect(edit.locator('.log-type-bar ion-title')).toHaveText('Wheeze');
   await expect(edit.locator('kelvo-duration')).toHaveCount(1);
   await expect(edit.locator('kelvo-intensity')).toHaveCount(0);
+});
+
+test('the journal log type: no category to choose, and Save asks about the missing metrics', async ({
+  page,
+}) => {
+  await startAsNewUser(page);
+  const select = await openAddLog(page);
+  await tile(select, 'Journal').click();
+  const edit = page.locator('ion-modal page-log-edit');
+  const editor = await openLogTypeEditor(page, edit);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(editor.getByLabel('Name')).toHaveValue('Journal');
+  await expect(editor.getByLabel('Name')).not.toBeEditable();
+  const category = editor.locator('ion-select');
+  await expect(category).toHaveClass(/select-disabled/);
+  // The journal is not offered as a category, so the select shows no choice.
+  expect(await shownCategory(category)).toEqual({ key: 'JOURNAL', text: '' });
+  await expect(metricRows(editor)).toHaveCount(0);
+
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await answer(page, 'No metrics defined', 'Cancel');
+  await expect(editor).toBeVisible();
+  await editor.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('page-log-type-edit')).toHaveCount(0);
+  await expect(edit.locator('.log-type-bar ion-title')).toHaveText('Journal');
 });
