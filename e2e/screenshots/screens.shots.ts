@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { seedLogs } from '../support/seed';
-import { acceptConsent, newEmail, PASSWORD, signUp } from '../support/session';
+import { acceptConsent, newEmail, PASSWORD, signUp, startAsNewUser } from '../support/session';
 
 const OUT = resolve(import.meta.dirname, '../../screenshots');
 let shot = 0;
@@ -370,4 +370,124 @@ async function addLogOn(
   await fill(edit);
   await edit.getByRole('button', { name: 'Save' }).click();
   await expect(modal).toHaveCount(0);
+}
+
+/** The log type, metric and category editors, with names long enough to run out of room. */
+test('the catalog editors, phone-sized', async ({ page }) => {
+  await startAsNewUser(page);
+  const modal = page.locator('ion-modal');
+  await page.locator('page-home ion-fab-button').click();
+  const categories = modal.locator('page-category-select');
+  await categories.getByRole('button', { name: 'Manage categories' }).click();
+  const manager = modal.locator('page-category-manage');
+  await expect(manager.locator('ion-item.category-row')).toHaveCount(7);
+  await manager.locator('ion-fab-button').click();
+  await answerPrompt(page, LONG_CATEGORY, 'Create');
+  await expect(manager.locator('ion-item.category-row')).toHaveCount(8);
+  await snap(page, 'category-manage');
+
+  await manager.locator('ion-item.category-row').last().click();
+  const categoryEditor = modal.locator('page-category-edit');
+  await expect(categoryEditor.getByLabel('Name')).toHaveValue(LONG_CATEGORY);
+  await snap(page, 'category-edit');
+  await categoryEditor.locator('ion-back-button').click();
+  await manager.locator('ion-back-button').click();
+
+  await categories
+    .locator('.tile')
+    .filter({ has: page.locator('.tile-name').getByText(LONG_CATEGORY, { exact: true }) })
+    .click();
+  const logSelect = modal.locator('page-log-select');
+  await logSelect.getByText('New log type', { exact: true }).click();
+  await answerPrompt(page, LONG_CUSTOM_LOG_TYPE, 'Ok');
+  const editor = page.locator('page-log-type-edit');
+  await expect(editor.getByLabel('Name')).toHaveValue(LONG_CUSTOM_LOG_TYPE);
+  await snap(page, 'log-type-edit-new');
+  for (const template of ['Dosage', 'Intensity', 'Text']) {
+    const count = await editor.locator('ion-item.metric-row').count();
+    await editor.getByText('Add metric', { exact: true }).click();
+    const dialog = page.locator('ion-alert');
+    await dialog.getByRole('radio', { name: template }).click();
+    if (template === 'Dosage') await snap(page, 'log-type-edit-select-metric');
+    await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(editor.locator('ion-item.metric-row')).toHaveCount(count + 1);
+  }
+  await editor.locator('ion-item.metric-row').first().click();
+  const metric = page.locator('page-metric-edit');
+  await expect(metric.getByLabel('Unit')).toHaveValue('mg');
+  await metric.getByLabel('Metric name').fill(LONG_METRIC);
+  await metric.getByLabel('Unit').fill('puffs per dose');
+  await snap(page, 'metric-edit-number');
+  await metric.getByRole('button', { name: 'Save' }).click();
+  await expect(metric).toHaveCount(0);
+  await expect(editor.locator('ion-item.metric-row').first()).toContainText('Number (puffs per dose)');
+  await snap(page, 'log-type-edit-with-metrics');
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await expect(editor).toHaveCount(0);
+
+  await logSelect.getByText(LONG_CUSTOM_LOG_TYPE, { exact: true }).click();
+  const edit = modal.locator('page-log-edit');
+  await edit.getByLabel(LONG_METRIC, { exact: true }).fill('2');
+  await chooseFromSelect(page, edit.locator('kelvo-intensity ion-select'), '3');
+  await edit.getByRole('button', { name: 'Save' }).click();
+  await expect(modal).toHaveCount(0);
+
+  // In use: the question on opening, then the editor with Add metric off.
+  await page.locator('page-home log-item').filter({ hasText: LONG_CUSTOM_LOG_TYPE }).click();
+  const view = page.locator('page-log-view');
+  await view.getByRole('button', { name: 'Edit' }).click();
+  await modal.locator('page-log-edit .log-type-bar').getByRole('button', { name: 'Log type' }).click();
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await snap(page, 'log-type-edit-in-use-alert');
+  await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await snap(page, 'log-type-edit-in-use');
+  await editor.locator('ion-item.metric-row').first().click();
+  await expect(metric.getByLabel('Unit')).toBeVisible();
+  await snap(page, 'metric-edit-in-use');
+  await metric.locator('ion-back-button').click();
+  await expect(metric).toHaveCount(0);
+  await editor.getByRole('button', { name: 'Cancel' }).click();
+  await expect(editor).toHaveCount(0);
+  await modal.locator('page-log-edit').getByRole('button', { name: 'Cancel' }).click();
+  await expect(modal).toHaveCount(0);
+  await view.locator('ion-back-button').click();
+
+  // A predefined log type: name and category fixed, its predefined metrics fixed but for the unit.
+  await page.locator('page-home ion-fab-button').click();
+  await categories.getByText('Measurement', { exact: true }).click();
+  await logSelect.getByText('Weight', { exact: true }).click();
+  await modal.locator('page-log-edit .log-type-bar').getByRole('button', { name: 'Log type' }).click();
+  await expect(editor.locator('ion-item.metric-row')).toHaveCount(1);
+  await snap(page, 'log-type-edit-predefined');
+  await editor.locator('ion-item.metric-row').first().click();
+  await expect(metric.getByLabel('Unit')).toBeVisible();
+  await snap(page, 'metric-edit-predefined');
+  await metric.locator('ion-back-button').click();
+  await expect(metric).toHaveCount(0);
+  await editor.getByRole('button', { name: 'Cancel' }).click();
+  await expect(editor).toHaveCount(0);
+
+  // The category holding the log type: in edit mode, the trash off.
+  await modal.locator('page-log-edit ion-back-button').click();
+  await modal.locator('page-log-select ion-back-button').click();
+  await categories.getByRole('button', { name: 'Manage categories' }).click();
+  await manager.locator('ion-item.category-row').last().click();
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await snap(page, 'category-edit-in-use-alert');
+  await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await snap(page, 'category-edit-in-use');
+});
+
+const LONG_CATEGORY = 'Breathing and allergies of the little one';
+const LONG_CUSTOM_LOG_TYPE = 'Salbutamol inhaler, blue (reliever), before school';
+const LONG_METRIC = 'Puffs of the reliever, counted by a parent';
+
+async function answerPrompt(page: Page, text: string, button: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await alert.locator('input').fill(text);
+  await alert.getByRole('button', { name: button, exact: true }).click();
+  await expect(alert).toHaveCount(0);
 }

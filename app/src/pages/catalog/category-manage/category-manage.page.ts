@@ -1,10 +1,109 @@
-import { Component } from '@angular/core';
-import { ComingSoonComponent } from '../../../app/placeholder/coming-soon.component';
+import { Component, inject, type OnDestroy, type OnInit } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { Subscription } from 'rxjs';
+import { injectPageNavigation } from '../../../app/navigation/page-navigation';
+import { AlertProvider } from '../../../app/overlays/alert-provider';
+import type { Category } from '../../../core/entities';
+import { AnalyticsProvider } from '../../../services/analytics/analytics-provider';
+import { LogProvider } from '../../../services/log-provider';
+import { WriteOutcomeReporter } from '../../../services/write-outcome/write-outcome-reporter';
+import { isEmptyName, newCategory } from '../../diary/category-select/new-category';
+import { CategoryEditPage } from '../category-edit/category-edit.page';
+import { opensEditor } from './category-manage-rules';
 
-/** Placeholder until the screen is built. */
+const SCREEN = 'category-manage';
+
+/** Every category of the profile; the user's own open in the editor, and new ones are made here. */
 @Component({
   selector: 'page-category-manage',
-  imports: [ComingSoonComponent],
-  template: '<kelvo-coming-soon titleKey="CATEGORIES.TITLE"></kelvo-coming-soon>',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonFab,
+    IonFabButton,
+    TranslatePipe,
+  ],
+  templateUrl: './category-manage.page.html',
+  styleUrl: './category-manage.page.scss',
 })
-export class CategoryManagePage {}
+export class CategoryManagePage implements OnInit, OnDestroy {
+  categories: Category[] = [];
+  readonly opensEditor = opensEditor;
+
+  private readonly logs = inject(LogProvider);
+  private readonly outcomes = inject(WriteOutcomeReporter);
+  private readonly alerts = inject(AlertProvider);
+  private readonly analytics = inject(AnalyticsProvider);
+  private readonly navigation = injectPageNavigation();
+  private subscription: Subscription | null = null;
+
+  ngOnInit(): void {
+    console.log(`[${SCREEN}] subscribe`);
+    this.subscription = this.logs.categories$.subscribe((categories) => (this.categories = categories));
+  }
+
+  ionViewWillEnter(): void {
+    this.analytics.trackView('Categories Manage');
+  }
+
+  ngOnDestroy(): void {
+    if (!this.subscription) return;
+    console.log(`[${SCREEN}] unsubscribe`);
+    this.subscription.unsubscribe();
+    this.subscription = null;
+  }
+
+  edit(category: Category): void {
+    if (!opensEditor(category)) return;
+    void this.navigation.stack.push(CategoryEditPage, { key: category.key });
+  }
+
+  create(): void {
+    void this.alerts.showTranslatedPrompt(
+      'CATEGORIES.CREATE.TITLE',
+      'CATEGORIES.CREATE.MESSAGE',
+      'category',
+      'CATEGORIES.CREATE.PLACEHOLDER',
+      null,
+      'LOGS.CREATE',
+      (values) => this.save(values['category']),
+      'GENERAL.CANCEL',
+      null,
+    );
+  }
+
+  save(name: string | null | undefined): void {
+    if (isEmptyName(name)) {
+      void this.alerts.showTranlatedAlert(
+        'CATEGORIES.EDIT.NAME_EMPTY.TITLE',
+        'CATEGORIES.EDIT.NAME_EMPTY.MESSAGE',
+        'GENERAL.OK',
+        null,
+      );
+      return;
+    }
+    this.outcomes.report('save-category', this.logs.saveCategory(newCategory(name, this.categories.length)));
+  }
+}
