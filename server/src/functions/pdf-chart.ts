@@ -1,0 +1,134 @@
+import { dateOfDayNumber, dateTicks, dayNumber, valueAxis, type ValueAxis } from './chart-scale.js';
+import type { ExportReport } from './export-report.js';
+import { metricTitle } from './pdf-columns.js';
+import { PDF_FONTS } from './pdf-fonts.js';
+import { CHART, COLOURS, TYPE } from './pdf-style.js';
+import { fitToWidth } from './pdf-text-fit.js';
+import type { LogTypeSummary, MetricSummary } from './report-summary.js';
+import { aggregationText, tickForPeople } from './summary-texts.js';
+import { axisDateForPeople } from './value-texts.js';
+
+type Doc = PDFKit.PDFDocument;
+
+export interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** One metric's line over the report's days. */
+export interface ChartSpec {
+  readonly logType: LogTypeSummary;
+  readonly metric: MetricSummary;
+  /** Day numbers of the report's first and last day: every chart shares one time axis. */
+  readonly firstDay: number;
+  readonly lastDay: number;
+}
+
+/**
+ * The value axis: an intensity spans the user's scale as the tracker's does; daily totals (durations,
+ * doses) start at 0, so that the line's height reads as the amount; means span their values.
+ */
+function axisOf(metric: MetricSummary, report: ExportReport): ValueAxis {
+  const values = metric.daily.map((point) => point.value);
+  let low = Math.min(...values);
+  let high = Math.max(...values);
+  if (metric.aggregation === 'total') low = Math.min(0, low);
+  if (metric.type === 'DURATION') return valueAxis(low, high, 4, true);
+  if (metric.type === 'INTENSITY' && report.intensityScale !== null) {
+    low = Math.min(low, report.intensityScale.from);
+    high = Math.max(high, report.intensityScale.to);
+  }
+  return valueAxis(low, high, 4);
+}
+
+function text(doc: Doc, value: string, x: number, y: number, width?: number, align?: 'right' | 'center') {
+  doc.text(value, x, y, { lineBreak: false, width, align });
+}
+
+function drawHeading(doc: Doc, box: Box, spec: ChartSpec, report: ExportReport): number {
+  const { labels } = report;
+  const inner = box.width - 2 * CHART.padding;
+  const title = `${spec.logType.logType.name} · ${metricTitle(spec.metric.metric, report)}`;
+  doc.font(PDF_FONTS.bold).fontSize(TYPE.chartTitle).fillColor(COLOURS.text);
+  const titleHeight = doc.currentLineHeight(true);
+  text(
+    doc,
+    fitToWidth(title, inner, (part) => doc.widthOfString(part)),
+    box.x + CHART.padding,
+    box.y + CHART.padding,
+  );
+  const note = `${aggregationText(spec.metric.aggregation, labels)} · ${spec.metric.daily.length} ${labels.days}`;
+  doc.font(PDF_FONTS.regular).fontSize(TYPE.chartNote).fillColor(COLOURS.muted);
+  const noteY = box.y + CHART.padding + titleHeight;
+  text(
+    doc,
+    fitToWidth(note, inner, (part) => doc.widthOfString(part)),
+    box.x + CHART.padding,
+    noteY,
+  );
+  return noteY + doc.currentLineHeight(true) + CHART.headingGap;
+}
+
+/**
+ * A small line chart of a metric's daily values: a framed box with the log type and metric, the
+ * values axis with gridlines and labelled ticks, the time axis with labelled dates, the line and
+ * its points. Everything is drawn inside the box.
+ */
+export function drawChart(doc: Doc, box: Box, spec: ChartSpec, report: ExportReport): void {
+  const { labels } = report;
+  doc.roundedRect(box.x, box.y, box.width, box.height, 3).lineWidth(0.6).strokeColor(COLOURS.rule).stroke();
+  const plotTop = drawHeading(doc, box, spec, report);
+  const axis = axisOf(spec.metric, report);
+  doc.font(PDF_FONTS.regular).fontSize(TYPE.chartTick);
+  const tickHeight = doc.currentLineHeight(true);
+  const tickTexts = axis.ticks.map((tick) => tickForPeople(spec.metric.type, tick, labels));
+  const labelWidth = Math.max(...tickTexts.map((tick) => doc.widthOfString(tick)));
+  const left = box.x + CHART.padding + labelWidth + 4;
+  const right = box.x + box.width - CHART.padding - 2;
+  // The dates sit below the lowest value's label, which is centred on the axis.
+  const dateGap = tickHeight / 2 + 1.5;
+  const bottom = box.y + box.height - CHART.padding - tickHeight - dateGap;
+  const top = plotTop + tickHeight / 2;
+  const span = Math.max(1, spec.lastDay - spec.firstDay);
+  const xOf = (day: number) => left + ((day - spec.firstDay) / span) * (right - left);
+  const yOf = (value: number) => bottom - ((value - axis.from) / (axis.to - axis.from)) * (bottom - top);
+
+  // Gridlines and the values' labels.
+  axis.ticks.forEach((tick, index) => {
+    const y = yOf(tick);
+    doc.moveTo(left, y).lineTo(right, y).lineWidth(0.4).strokeColor(COLOURS.grid).stroke();
+    doc.fillColor(COLOURS.muted);
+    text(doc, tickTexts[index], box.x + CHART.padding, y - tickHeight / 2 + 0.5, labelWidth, 'right');
+  });
+  // The axes.
+  doc
+    .moveTo(left, top)
+    .lineTo(left, bottom)
+    .lineTo(right, bottom)
+    .lineWidth(0.7)
+    .strokeColor(COLOURS.axis)
+    .stroke();
+  // The dates, centred under their ticks and kept within the plot's ends.
+  for (const tick of dateTicks(spec.firstDay, spec.lastDay, CHART.dateTicks)) {
+    const x = xOf(tick.day);
+    doc
+      .moveTo(x, bottom)
+      .lineTo(x, bottom + 2.5)
+      .lineWidth(0.7)
+      .strokeColor(COLOURS.axis)
+      .stroke();
+    const label = axisDateForPeople(dateOfDayNumber(tick.day), tick.month, labels.language);
+    const width = doc.widthOfString(label);
+    const labelX = Math.min(Math.max(x - width / 2, left), box.x + box.width - CHART.padding - width);
+    doc.fillColor(COLOURS.muted);
+    text(doc, label, labelX, bottom + dateGap);
+  }
+  // The line and its points.
+  const points = spec.metric.daily.map((point) => [xOf(dayNumber(point.date)), yOf(point.value)] as const);
+  points.forEach(([x, y], index) => (index === 0 ? doc.moveTo(x, y) : doc.lineTo(x, y)));
+  doc.lineWidth(1.3).lineJoin('round').strokeColor(COLOURS.accent).stroke();
+  const radius = points.length > CHART.densePoints ? 1.1 : 1.9;
+  for (const [x, y] of points) doc.circle(x, y, radius).fill(COLOURS.accent);
+}
