@@ -72,14 +72,15 @@ export interface DateTick {
 const DAY_LABEL_SPAN = 92;
 
 /**
- * Ticks of a time axis from the first to the last day, at most `max` of them: evenly spread days over
- * a short span (both ends included), the first days of every month or every few months over a long one.
+ * Ticks of a time axis from the first to the last day: at most `maxDays` evenly spread days over a
+ * short span (both ends included), else at most `maxMonths` first days of every month or every few
+ * months (month labels are wider).
  */
-export function dateTicks(first: number, last: number, max: number): DateTick[] {
+export function dateTicks(first: number, last: number, maxDays: number, maxMonths = maxDays): DateTick[] {
   const span = last - first;
   if (span <= 0) return [{ day: first, month: false }];
   if (span <= DAY_LABEL_SPAN) {
-    const count = Math.max(2, Math.min(max, span + 1));
+    const count = Math.max(2, Math.min(maxDays, span + 1));
     const days = Array.from(
       { length: count },
       (_, index) => first + Math.round((index * span) / (count - 1)),
@@ -93,6 +94,6 @@ export function dateTicks(first: number, last: number, max: number): DateTick[] 
     if (day > last) break;
     starts.push(day);
   }
-  const every = Math.max(1, Math.ceil(starts.length / max));
+  const every = Math.max(1, Math.ceil(starts.length / maxMonths));
   return starts.filter((_, index) => index % every === 0).map((day) => ({ day, month: true }));
 }

@@ -47,27 +47,26 @@ function text(doc: Doc, value: string, x: number, y: number, width?: number, ali
   doc.text(value, x, y, { lineBreak: false, width, align });
 }
 
+/** The log type in bold, below it the metric and how its days are drawn; each cut to the box. */
 function drawHeading(doc: Doc, box: Box, spec: ChartSpec, report: ExportReport): number {
   const { labels } = report;
+  const x = box.x + CHART.padding;
   const inner = box.width - 2 * CHART.padding;
-  const title = `${spec.logType.logType.name} · ${metricTitle(spec.metric.metric, report)}`;
+  const widthOf = (part: string) => doc.widthOfString(part);
   doc.font(PDF_FONTS.bold).fontSize(TYPE.chartTitle).fillColor(COLOURS.text);
   const titleHeight = doc.currentLineHeight(true);
-  text(
-    doc,
-    fitToWidth(title, inner, (part) => doc.widthOfString(part)),
-    box.x + CHART.padding,
-    box.y + CHART.padding,
-  );
-  const note = `${aggregationText(spec.metric.aggregation, labels)} · ${spec.metric.daily.length} ${labels.days}`;
-  doc.font(PDF_FONTS.regular).fontSize(TYPE.chartNote).fillColor(COLOURS.muted);
+  text(doc, fitToWidth(spec.logType.logType.name, inner, widthOf), x, box.y + CHART.padding);
   const noteY = box.y + CHART.padding + titleHeight;
-  text(
-    doc,
-    fitToWidth(note, inner, (part) => doc.widthOfString(part)),
-    box.x + CHART.padding,
-    noteY,
-  );
+  doc.font(PDF_FONTS.regular).fontSize(TYPE.chartNote);
+  const note = ` · ${aggregationText(spec.metric.aggregation, labels)} · ${spec.metric.daily.length} ${labels.days}`;
+  // The metric keeps at least half the line; the note takes what is left.
+  const metricRoom = Math.max(inner / 2, inner - widthOf(note));
+  const metric = fitToWidth(metricTitle(spec.metric.metric, report), metricRoom, widthOf);
+  doc.fillColor(COLOURS.text);
+  text(doc, metric, x, noteY);
+  const metricWidth = widthOf(metric);
+  doc.fillColor(COLOURS.muted);
+  text(doc, fitToWidth(note, inner - metricWidth, widthOf), x + metricWidth, noteY);
   return noteY + doc.currentLineHeight(true) + CHART.headingGap;
 }
 
@@ -110,8 +109,9 @@ export function drawChart(doc: Doc, box: Box, spec: ChartSpec, report: ExportRep
     .lineWidth(0.7)
     .strokeColor(COLOURS.axis)
     .stroke();
-  // The dates, centred under their ticks and kept within the plot's ends.
-  for (const tick of dateTicks(spec.firstDay, spec.lastDay, CHART.dateTicks)) {
+  // The dates, centred under their ticks, kept within the plot's ends, and never on one another.
+  let labelsEnd = -Infinity;
+  for (const tick of dateTicks(spec.firstDay, spec.lastDay, CHART.dateTicks, CHART.monthTicks)) {
     const x = xOf(tick.day);
     doc
       .moveTo(x, bottom)
@@ -122,8 +122,10 @@ export function drawChart(doc: Doc, box: Box, spec: ChartSpec, report: ExportRep
     const label = axisDateForPeople(dateOfDayNumber(tick.day), tick.month, labels.language);
     const width = doc.widthOfString(label);
     const labelX = Math.min(Math.max(x - width / 2, left), box.x + box.width - CHART.padding - width);
+    if (labelX < labelsEnd + CHART.labelGap) continue;
     doc.fillColor(COLOURS.muted);
     text(doc, label, labelX, bottom + dateGap);
+    labelsEnd = labelX + width;
   }
   // The line and its points.
   const points = spec.metric.daily.map((point) => [xOf(dayNumber(point.date)), yOf(point.value)] as const);

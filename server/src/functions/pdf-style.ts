@@ -40,6 +40,9 @@ export const CHART = {
   headingGap: 4,
   /** At most this many labelled dates on a time axis. */
   dateTicks: 5,
+  monthTicks: 4,
+  /** The least room between two date labels. */
+  labelGap: 6,
   /** Above this many points they are drawn smaller, so that the line stays readable. */
   densePoints: 62,
 } as const;

@@ -16,7 +16,7 @@ const BODY_WIDTH = PAGE.width - PAGE.margins.left - PAGE.margins.right;
 const SECTION_GAP = 16;
 const NO_VALUE = '—';
 /** Metric rows stand under their log type's row, set in by this. */
-const INDENT = '\u2003';
+const INDENT = 10;
 
 function summaryColumns(report: ExportReport): TableColumn[] {
   const { labels } = report;
@@ -35,7 +35,7 @@ function summaryColumns(report: ExportReport): TableColumn[] {
 }
 
 function metricCells(summary: MetricSummary, report: ExportReport): string[] {
-  const name = `${INDENT}${metricTitle(summary.metric, report)}`;
+  const name = metricTitle(summary.metric, report);
   const { stats } = summary;
   if (stats === null) return [name, '0', '', '', NO_VALUE, NO_VALUE, NO_VALUE];
   const value = (number: number, decimals: number) =>
@@ -81,7 +81,7 @@ function drawSummaryTable(doc: Doc, flow: PageFlow, report: ExportReport, summar
       ],
       { boldFirst: true, fill: COLOURS.groupFill },
     );
-    for (const metric of summary.metrics) table.addRow(metricCells(metric, report));
+    for (const metric of summary.metrics) table.addRow(metricCells(metric, report), { indentFirst: INDENT });
   }
   doc.y = table.bottom + SECTION_GAP;
 }

@@ -10,6 +10,8 @@ export interface TableColumn {
 /** How a row stands out: a row on a tinted ground, its first cell bold, heads a group of rows. */
 export interface RowStyle {
   readonly boldFirst?: boolean;
+  /** Sets the first cell in by this much, every line of it. */
+  readonly indentFirst?: number;
   readonly fill?: string;
 }
 
@@ -101,7 +103,7 @@ export class PdfTable {
     const tails: string[] = [];
     cells.forEach((text, index) => {
       this.cellFont(style, index);
-      const inner = this.innerWidth(index);
+      const inner = this.innerWidth(index, style);
       const heightOf = (part: string) => this.doc.heightOfString(part, { width: inner });
       const [head, tail] = heightOf(text) <= room ? [text, ''] : splitToFit(text, room, heightOf);
       heads.push(head);
@@ -127,14 +129,18 @@ export class PdfTable {
     return this.doc.font(PDF_FONTS.regular).fontSize(TYPE.subtitle).currentLineHeight(true) + 2;
   }
 
-  private innerWidth(index: number): number {
-    return this.columns[index].width - 2 * CELL_PADDING;
+  private inset(index: number, style: RowStyle | null): number {
+    return index === 0 ? (style?.indentFirst ?? 0) : 0;
+  }
+
+  private innerWidth(index: number, style: RowStyle | null = null): number {
+    return this.columns[index].width - 2 * CELL_PADDING - this.inset(index, style);
   }
 
   /** Measured only when a text might wrap: most cells are one short line. */
   private cellHeight(text: string, index: number, style: RowStyle | null): number {
     this.cellFont(style, index);
-    const inner = this.innerWidth(index);
+    const inner = this.innerWidth(index, style);
     if (text === '' || (!text.includes('\n') && this.doc.widthOfString(text) <= inner))
       return this.lineHeight;
     return this.doc.heightOfString(text, { width: inner });
@@ -187,8 +193,9 @@ export class PdfTable {
       if (text === '') return;
       this.cellFont(style, index);
       // The height bounds the text, so that the layout never adds a page of its own.
-      this.doc.text(text, this.offsets[index] + CELL_PADDING, this.y + CELL_PADDING, {
-        width: this.innerWidth(index),
+      const x = this.offsets[index] + CELL_PADDING + this.inset(index, style);
+      this.doc.text(text, x, this.y + CELL_PADDING, {
+        width: this.innerWidth(index, style),
         height: height - 2 * CELL_PADDING + 1,
       });
     });

@@ -72,7 +72,8 @@ export function monthOfLogs(): LogSpec[] {
       });
     }
     logs.push({ date, logTypeKey: 'BREAD', metricLogs: { QUANTITY: BREAD[number % BREAD.length] } });
-    if (number % 6 === 4) logs.push({ date, logTypeKey: 'JOURNAL', notes: JOURNAL[(number / 6) | 0] });
+    if (number % 6 === 4)
+      logs.push({ date, logTypeKey: 'JOURNAL', notes: JOURNAL[((number / 6) | 0) % JOURNAL.length] });
     if (number >= 20 && number % 2 === 0) {
       logs.push({ date, logTypeKey: NIGHT_COUGH, time: '03:10', metricLogs: { [TIMES_METRIC]: number % 5 } });
     }

@@ -2,11 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { exportBody, seedDiary } from './diary-factories.js';
 import { startFunctionsServer } from './functions-server.js';
+import { manyLogTypes, manyTypesLogs } from './many-types-diary.js';
 import { MONTH_LOG_TYPES, monthOfLogs } from './month-diary.js';
 
 /**
- * Writes the PDF report of a month of varied logs in English and in Greek into the folder given
- * (default: the current one), made by the real server's export, to be looked at page by page:
+ * Writes the PDF report of a month of varied logs in English and in Greek, and one of many log types
+ * with long names over fourteen months, into the folder given (default: the current one), made by the
+ * real server's export, to be looked at page by page:
  *   npx tsx src/functions/testing/write-sample-reports.ts /tmp/reports
  */
 async function main(): Promise<void> {
@@ -34,6 +36,17 @@ async function main(): Promise<void> {
       fs.writeFileSync(file, new Uint8Array(await (await fetch(url)).arrayBuffer()));
       console.log(file);
     }
+    const uid = 'sample-many';
+    const client = await server.connect(uid);
+    const profileId = await seedDiary(client, uid, { logs: manyTypesLogs(), name: 'Ann Example' });
+    await client.close();
+    const body = { ...exportBody(profileId, 'pdf', { language: 'en' }), logTypes: manyLogTypes() };
+    const response = await server.call('exportLogs/pdf', { uid, body });
+    if (response.status !== 200) throw new Error(`The export answered ${response.status}`);
+    const { url } = (await response.json()) as { url: string };
+    const file = path.join(dir, 'report-many.pdf');
+    fs.writeFileSync(file, new Uint8Array(await (await fetch(url)).arrayBuffer()));
+    console.log(file);
   } finally {
     await server.stop();
   }
