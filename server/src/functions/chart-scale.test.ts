@@ -62,6 +62,15 @@ describe('dateTicks', () => {
     expect(ticks.every((tick) => tick.month)).toBe(true);
   });
 
+  it('labels the first day of a long span when it starts a month', () => {
+    expect(dates(dateTicks(day('2019-01-01'), day('2019-04-10'), 5, 4))).toEqual([
+      '2019-01-01',
+      '2019-02-01',
+      '2019-03-01',
+      '2019-04-01',
+    ]);
+  });
+
   it('gives one tick for a single day', () => {
     expect(dates(dateTicks(day('2020-03-01'), day('2020-03-01'), 5))).toEqual(['2020-03-01']);
   });

@@ -89,7 +89,8 @@ export function dateTicks(first: number, last: number, maxDays: number, maxMonth
   }
   const starts: number[] = [];
   const start = new Date(first * DAY_MS);
-  for (let month = start.getUTCMonth() + 1; ; month++) {
+  // From the first day when it starts a month, else from the next month's first.
+  for (let month = start.getUTCMonth() + (start.getUTCDate() === 1 ? 0 : 1); ; month++) {
     const day = Math.round(Date.UTC(start.getUTCFullYear(), month, 1) / DAY_MS);
     if (day > last) break;
     starts.push(day);

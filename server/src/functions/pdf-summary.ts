@@ -86,6 +86,14 @@ function drawSummaryTable(doc: Doc, flow: PageFlow, report: ExportReport, summar
   doc.y = table.bottom + SECTION_GAP;
 }
 
+/** A new page for the charts that go on, which says what they are, as a continued table does. */
+function continuedPage(doc: Doc, flow: PageFlow, label: string): number {
+  const y = flow.newPage();
+  doc.font(PDF_FONTS.regular).fontSize(TYPE.subtitle).fillColor(COLOURS.muted);
+  doc.text(label, LEFT, y, { lineBreak: false });
+  return y + doc.currentLineHeight(true) + 4;
+}
+
 /** The charts, two to a row, flowing onto further pages as needed. */
 function drawCharts(doc: Doc, flow: PageFlow, report: ExportReport, charts: ChartSpec[]): void {
   if (charts.length === 0) return;
@@ -95,7 +103,7 @@ function drawCharts(doc: Doc, flow: PageFlow, report: ExportReport, charts: Char
   charts.forEach((chart, index) => {
     const column = index % 2;
     if (column === 0 && index > 0) y += CHART.height + CHART.gap;
-    if (column === 0 && y + CHART.height > flow.bottom) y = flow.newPage();
+    if (column === 0 && y + CHART.height > flow.bottom) y = continuedPage(doc, flow, report.labels.charts);
     drawChart(doc, { x: LEFT + column * (width + CHART.gap), y, width, height: CHART.height }, chart, report);
   });
   doc.y = y + CHART.height + SECTION_GAP;
