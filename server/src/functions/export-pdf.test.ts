@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NIGHT_COUGH, TIMES_METRIC, exportBody, seedDiary, type LogSpec } from './testing/diary-factories.js';
 import { startFunctionsServer, type FunctionsServer } from './testing/functions-server.js';
 import { manyLogTypes, manyTypesLogs } from './testing/many-types-diary.js';
-import { pdfPageTexts } from './testing/pdf-text.js';
+import { pdfPageTexts, pdfTextBoxes, type TextBox } from './testing/pdf-text.js';
+import { MONTH_LOG_TYPES, monthOfLogs } from './testing/month-diary.js';
+import { PAGE } from './pdf-style.js';
 
 let server: FunctionsServer;
 
@@ -50,13 +52,30 @@ async function diary(
   return { uid, profileId };
 }
 
-async function exportPdf(uid: string, body: object): Promise<string[]> {
+async function exportPdfBytes(uid: string, body: object): Promise<Uint8Array> {
   const response = await server.call('exportLogs/pdf', { uid, body });
   expect(response.status).toBe(200);
   const { url } = (await response.json()) as { url: string };
   const download = await fetch(url);
   expect(download.headers.get('content-type')).toMatch(/^application\/pdf/);
-  return pdfPageTexts(new Uint8Array(await download.arrayBuffer()));
+  return new Uint8Array(await download.arrayBuffer());
+}
+
+async function exportPdf(uid: string, body: object): Promise<string[]> {
+  return pdfPageTexts(await exportPdfBytes(uid, body));
+}
+
+/** Texts of a page that cover one another; boxes touching at an edge do not count. */
+function overlapping(boxes: readonly TextBox[]): [string, string][] {
+  const found: [string, string][] = [];
+  boxes.forEach((a, index) => {
+    for (const b of boxes.slice(index + 1)) {
+      const across = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+      const down = Math.min(a.top, b.top) - Math.max(a.bottom, b.bottom);
+      if (across > 0.5 && down > 0.5) found.push([a.text, b.text]);
+    }
+  });
+  return found;
 }
 
 const MARCH = { allDates: false, startDate: '2020-03-01', endDate: '2020-03-31' };
@@ -293,6 +312,30 @@ describe('POST /functions/exportLogs/pdf', () => {
       expect(all).not.toContain('· 1 days');
       // Chart titles too long for their box end in an ellipsis.
       expect(all).toContain('Pain in the lower back after sitting at the desk…');
+    });
+
+    it.each([
+      { name: 'a month of varied logs in English', language: 'en' as const, many: false },
+      { name: 'a month of varied logs in Greek', language: 'el' as const, many: false },
+      { name: 'many log types with long names', language: 'en' as const, many: true },
+    ])('lays out $name with no text on another and none outside the margins', async ({ language, many }) => {
+      const { uid, profileId } = await diary(many ? manyTypesLogs() : monthOfLogs(), language);
+      const body = many
+        ? { ...exportBody(profileId, 'pdf'), logTypes: manyLogTypes() }
+        : exportBody(profileId, 'pdf', { ...MARCH, keys: MONTH_LOG_TYPES, language });
+      const pages = await pdfTextBoxes(await exportPdfBytes(uid, body));
+      expect(pages.length).toBeGreaterThan(1);
+      for (const page of pages) {
+        expect(overlapping(page.boxes)).toEqual([]);
+        for (const box of page.boxes) {
+          expect(box.left).toBeGreaterThanOrEqual(PAGE.margins.left - 0.5);
+          expect(box.right).toBeLessThanOrEqual(page.width - PAGE.margins.right + 0.5);
+          // The page numbers sit in the foot margin, above the paper's edge.
+          expect(box.bottom).toBeGreaterThan(PAGE.footerOffset - 12);
+          // A box is a whole em high, a little above the letters of the first line.
+          expect(box.top).toBeLessThanOrEqual(page.height - PAGE.margins.top + 2);
+        }
+      }
     });
   });
 });
