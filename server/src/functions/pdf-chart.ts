@@ -1,5 +1,6 @@
 import { dateOfDayNumber, dateTicks, dayNumber, valueAxis, type ValueAxis } from './chart-scale.js';
 import type { ExportReport } from './export-report.js';
+import type { Language } from './export-request.js';
 import { metricTitle } from './pdf-columns.js';
 import { PDF_FONTS } from './pdf-fonts.js';
 import { CHART, COLOURS, TYPE } from './pdf-style.js';
@@ -70,6 +71,100 @@ function drawHeading(doc: Doc, box: Box, spec: ChartSpec, report: ExportReport):
   return noteY + doc.currentLineHeight(true) + CHART.headingGap;
 }
 
+/** The plotting area of a chart and how days and values map onto it. */
+interface Plot {
+  readonly box: Box;
+  readonly left: number;
+  readonly right: number;
+  readonly top: number;
+  readonly bottom: number;
+  readonly tickHeight: number;
+  /** Space between the time axis and its date labels. */
+  readonly dateGap: number;
+  xOf(day: number): number;
+  yOf(value: number): number;
+}
+
+function plotOf(
+  box: Box,
+  plotTop: number,
+  labelWidth: number,
+  tickHeight: number,
+  spec: ChartSpec,
+  axis: ValueAxis,
+): Plot {
+  const left = box.x + CHART.padding + labelWidth + 4;
+  const right = box.x + box.width - CHART.padding - 2;
+  // The dates sit below the lowest value's label, which is centred on the axis.
+  const dateGap = tickHeight / 2 + 1.5;
+  const bottom = box.y + box.height - CHART.padding - tickHeight - dateGap;
+  const top = plotTop + tickHeight / 2;
+  const span = Math.max(1, spec.lastDay - spec.firstDay);
+  return {
+    box,
+    left,
+    right,
+    top,
+    bottom,
+    tickHeight,
+    dateGap,
+    xOf: (day) => left + ((day - spec.firstDay) / span) * (right - left),
+    yOf: (value) => bottom - ((value - axis.from) / (axis.to - axis.from)) * (bottom - top),
+  };
+}
+
+/** Gridlines at the values' ticks, their labels right-aligned before the axis. */
+function drawValueAxis(
+  doc: Doc,
+  plot: Plot,
+  axis: ValueAxis,
+  tickTexts: readonly string[],
+  labelWidth: number,
+) {
+  axis.ticks.forEach((tick, index) => {
+    const y = plot.yOf(tick);
+    doc.moveTo(plot.left, y).lineTo(plot.right, y).lineWidth(0.4).strokeColor(COLOURS.grid).stroke();
+    doc.fillColor(COLOURS.muted);
+    const labelY = y - plot.tickHeight / 2 + 0.5;
+    text(doc, tickTexts[index], plot.box.x + CHART.padding, labelY, labelWidth, 'right');
+  });
+  doc.moveTo(plot.left, plot.top).lineTo(plot.left, plot.bottom).lineTo(plot.right, plot.bottom);
+  doc.lineWidth(0.7).strokeColor(COLOURS.axis).stroke();
+}
+
+/** The dates, centred under their ticks, kept within the plot's ends, and never on one another. */
+function drawTimeAxis(doc: Doc, plot: Plot, spec: ChartSpec, language: Language): void {
+  const { box, bottom } = plot;
+  let labelsEnd = -Infinity;
+  for (const tick of dateTicks(spec.firstDay, spec.lastDay, CHART.dateTicks, CHART.monthTicks)) {
+    const x = plot.xOf(tick.day);
+    doc
+      .moveTo(x, bottom)
+      .lineTo(x, bottom + 2.5)
+      .lineWidth(0.7)
+      .strokeColor(COLOURS.axis)
+      .stroke();
+    const label = axisDateForPeople(dateOfDayNumber(tick.day), tick.month, language);
+    const width = doc.widthOfString(label);
+    const labelX = Math.min(Math.max(x - width / 2, plot.left), box.x + box.width - CHART.padding - width);
+    if (labelX < labelsEnd + CHART.labelGap) continue;
+    doc.fillColor(COLOURS.muted);
+    text(doc, label, labelX, bottom + plot.dateGap);
+    labelsEnd = labelX + width;
+  }
+}
+
+/** Straight segments through the days' points in date order, and the points themselves. */
+function drawLine(doc: Doc, plot: Plot, metric: MetricSummary): void {
+  const points = metric.daily.map(
+    (point) => [plot.xOf(dayNumber(point.date)), plot.yOf(point.value)] as const,
+  );
+  points.forEach(([x, y], index) => (index === 0 ? doc.moveTo(x, y) : doc.lineTo(x, y)));
+  doc.lineWidth(1.3).lineJoin('round').strokeColor(COLOURS.accent).stroke();
+  const radius = points.length > CHART.densePoints ? 1.1 : 1.9;
+  for (const [x, y] of points) doc.circle(x, y, radius).fill(COLOURS.accent);
+}
+
 /**
  * A small line chart of a metric's daily values: a framed box with the log type and metric, the
  * values axis with gridlines and labelled ticks, the time axis with labelled dates, the line and
@@ -81,56 +176,10 @@ export function drawChart(doc: Doc, box: Box, spec: ChartSpec, report: ExportRep
   const plotTop = drawHeading(doc, box, spec, report);
   const axis = axisOf(spec.metric, report);
   doc.font(PDF_FONTS.regular).fontSize(TYPE.chartTick);
-  const tickHeight = doc.currentLineHeight(true);
   const tickTexts = axis.ticks.map((tick) => tickForPeople(spec.metric.type, tick, labels));
   const labelWidth = Math.max(...tickTexts.map((tick) => doc.widthOfString(tick)));
-  const left = box.x + CHART.padding + labelWidth + 4;
-  const right = box.x + box.width - CHART.padding - 2;
-  // The dates sit below the lowest value's label, which is centred on the axis.
-  const dateGap = tickHeight / 2 + 1.5;
-  const bottom = box.y + box.height - CHART.padding - tickHeight - dateGap;
-  const top = plotTop + tickHeight / 2;
-  const span = Math.max(1, spec.lastDay - spec.firstDay);
-  const xOf = (day: number) => left + ((day - spec.firstDay) / span) * (right - left);
-  const yOf = (value: number) => bottom - ((value - axis.from) / (axis.to - axis.from)) * (bottom - top);
-
-  // Gridlines and the values' labels.
-  axis.ticks.forEach((tick, index) => {
-    const y = yOf(tick);
-    doc.moveTo(left, y).lineTo(right, y).lineWidth(0.4).strokeColor(COLOURS.grid).stroke();
-    doc.fillColor(COLOURS.muted);
-    text(doc, tickTexts[index], box.x + CHART.padding, y - tickHeight / 2 + 0.5, labelWidth, 'right');
-  });
-  // The axes.
-  doc
-    .moveTo(left, top)
-    .lineTo(left, bottom)
-    .lineTo(right, bottom)
-    .lineWidth(0.7)
-    .strokeColor(COLOURS.axis)
-    .stroke();
-  // The dates, centred under their ticks, kept within the plot's ends, and never on one another.
-  let labelsEnd = -Infinity;
-  for (const tick of dateTicks(spec.firstDay, spec.lastDay, CHART.dateTicks, CHART.monthTicks)) {
-    const x = xOf(tick.day);
-    doc
-      .moveTo(x, bottom)
-      .lineTo(x, bottom + 2.5)
-      .lineWidth(0.7)
-      .strokeColor(COLOURS.axis)
-      .stroke();
-    const label = axisDateForPeople(dateOfDayNumber(tick.day), tick.month, labels.language);
-    const width = doc.widthOfString(label);
-    const labelX = Math.min(Math.max(x - width / 2, left), box.x + box.width - CHART.padding - width);
-    if (labelX < labelsEnd + CHART.labelGap) continue;
-    doc.fillColor(COLOURS.muted);
-    text(doc, label, labelX, bottom + dateGap);
-    labelsEnd = labelX + width;
-  }
-  // The line and its points.
-  const points = spec.metric.daily.map((point) => [xOf(dayNumber(point.date)), yOf(point.value)] as const);
-  points.forEach(([x, y], index) => (index === 0 ? doc.moveTo(x, y) : doc.lineTo(x, y)));
-  doc.lineWidth(1.3).lineJoin('round').strokeColor(COLOURS.accent).stroke();
-  const radius = points.length > CHART.densePoints ? 1.1 : 1.9;
-  for (const [x, y] of points) doc.circle(x, y, radius).fill(COLOURS.accent);
+  const plot = plotOf(box, plotTop, labelWidth, doc.currentLineHeight(true), spec, axis);
+  drawValueAxis(doc, plot, axis, tickTexts, labelWidth);
+  drawTimeAxis(doc, plot, spec, labels.language);
+  drawLine(doc, plot, spec.metric);
 }
