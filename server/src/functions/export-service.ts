@@ -14,7 +14,7 @@ import { reportLabels, type ReportLabels } from './report-labels.js';
 import { textChild } from './stored-values.js';
 import type { TreeCommitter } from './tree-access.js';
 import type { Translations } from './translations.js';
-import { intensityRange, storedLanguage, storedTimeFormat } from './user-preferences.js';
+import { intensityBounds, intensityRange, storedLanguage, storedTimeFormat } from './user-preferences.js';
 import { dateForPeople, timeForPeople } from './value-texts.js';
 
 export interface ExportServiceDeps {
@@ -98,6 +98,7 @@ export class ExportService {
       period: period(request, logs, labels),
       generated: `${dateForPeople(date, labels.language)} ${timeForPeople(time, timeFormat, labels.language)}`,
       intensityRange: intensityRange(source.user),
+      intensityScale: intensityBounds(source.user),
       timeFormat,
       logTypes,
       logs,

@@ -20,7 +20,8 @@ export interface LogTypeTable {
   cells(log: ExportLog): string[];
 }
 
-function metricTitle(metric: ExportMetric, report: ExportReport): string {
+/** A metric's name with its unit, or with the intensity scale: "Dosage (mg)", "Intensity (0–10)". */
+export function metricTitle(metric: ExportMetric, report: ExportReport): string {
   const unit = metric.type === 'INTENSITY' && metric.unit === null ? report.intensityRange : metric.unit;
   return unit === null ? metric.name : `${metric.name} (${unit})`;
 }

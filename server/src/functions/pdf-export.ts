@@ -5,7 +5,9 @@ import type { ExportReport } from './export-report.js';
 import { logTypeTable } from './pdf-columns.js';
 import { PDF_FONTS } from './pdf-fonts.js';
 import { COLOURS, PAGE, TYPE } from './pdf-style.js';
+import { drawPartHeading, drawSummary } from './pdf-summary.js';
 import { PdfTable, type PageFlow } from './pdf-table.js';
+import { summariseLogs } from './report-summary.js';
 
 type Doc = PDFKit.PDFDocument;
 
@@ -124,15 +126,23 @@ function collect(doc: Doc): Promise<Buffer> {
   });
 }
 
+/** Room the first log type's heading and the start of its table take below the part's heading. */
+const FIRST_SECTION_ROOM = 60;
+
 /**
- * A report a doctor can read at a glance: who and which period, then per log type a table of date,
- * time, values with their units and notes, oldest first; page numbers at the foot.
+ * A report a doctor can read at a glance: who and which period; a summary per log type (how many
+ * logs, first and last day, each measure's minimum, maximum and mean) with a chart of every measure's
+ * daily values; then per log type a table of date, time, values with their units and notes, oldest
+ * first; page numbers at the foot.
  */
 export function renderPdf(report: ExportReport): Promise<Buffer> {
   const doc = createDocument(report);
   const bytes = collect(doc);
   const flow = pageFlow(doc);
   drawTitle(doc, report);
+  drawSummary(doc, flow, report, summariseLogs(report.logTypes, report.logs));
+  drawPartHeading(doc, flow, report.labels.details, FIRST_SECTION_ROOM);
+  doc.y += 2;
   for (const [logType, logs] of logsByType(report)) {
     if (logs.length > 0) drawSection(doc, flow, report, logType, logs);
   }

@@ -15,6 +15,10 @@ export const TYPE = {
   tableHeader: 8,
   table: 8.5,
   footer: 8,
+  section: 14,
+  chartTitle: 8.5,
+  chartNote: 7.5,
+  chartTick: 7,
 } as const;
 
 export const COLOURS = {
@@ -23,6 +27,24 @@ export const COLOURS = {
   headerFill: '#e8eef3',
   rule: '#c9d1d8',
   accent: '#1f5f8b',
+  groupFill: '#f3f6f9',
+  grid: '#e3e8ec',
+  axis: '#8a96a0',
+} as const;
+
+/** The summary's charts: two to a row. */
+export const CHART = {
+  height: 142,
+  gap: 12,
+  padding: 7,
+  headingGap: 4,
+  /** At most this many labelled dates on a time axis. */
+  dateTicks: 5,
+  monthTicks: 4,
+  /** The least room between two date labels. */
+  labelGap: 6,
+  /** Above this many points they are drawn smaller, so that the line stays readable. */
+  densePoints: 62,
 } as const;
 
 /** Space inside a table cell. */

@@ -20,16 +20,51 @@ export interface ReportLabels {
   readonly allDay: string;
   readonly hours: string;
   readonly minutes: string;
+  /** The first page's summary and charts. */
+  readonly summary: string;
+  readonly summaryItem: string;
+  readonly count: string;
+  readonly first: string;
+  readonly last: string;
+  readonly min: string;
+  readonly max: string;
+  readonly mean: string;
+  readonly charts: string;
+  readonly dailyMean: string;
+  readonly dailyMax: string;
+  readonly dailyTotal: string;
+  /** Follows a number: "12 days". */
+  readonly days: string;
+  /** Above the tables of every log. */
+  readonly details: string;
 }
 
+type OwnLabel =
+  | 'title'
+  | 'profile'
+  | 'period'
+  | 'allDates'
+  | 'generated'
+  | 'logs'
+  | 'category'
+  | 'logType'
+  | 'summary'
+  | 'summaryItem'
+  | 'count'
+  | 'first'
+  | 'last'
+  | 'min'
+  | 'max'
+  | 'mean'
+  | 'charts'
+  | 'dailyMean'
+  | 'dailyMax'
+  | 'dailyTotal'
+  | 'days'
+  | 'details';
+
 /** Texts that only the export files use, so the app's tables do not hold them. */
-const OWN_LABELS: Record<
-  Language,
-  Pick<
-    ReportLabels,
-    'title' | 'profile' | 'period' | 'allDates' | 'generated' | 'logs' | 'category' | 'logType'
-  >
-> = {
+const OWN_LABELS: Record<Language, Pick<ReportLabels, OwnLabel>> = {
   en: {
     title: 'Health diary report',
     profile: 'Profile',
@@ -39,6 +74,20 @@ const OWN_LABELS: Record<
     logs: 'Logs',
     category: 'Category',
     logType: 'Log type',
+    summary: 'Summary',
+    summaryItem: 'Log type / measure',
+    count: 'Count',
+    first: 'First',
+    last: 'Last',
+    min: 'Min',
+    max: 'Max',
+    mean: 'Mean',
+    charts: 'Daily values',
+    dailyMean: 'daily mean',
+    dailyMax: 'daily maximum',
+    dailyTotal: 'daily total',
+    days: 'days',
+    details: 'All logs',
   },
   el: {
     title: 'Αναφορά ημερολογίου υγείας',
@@ -49,6 +98,20 @@ const OWN_LABELS: Record<
     logs: 'Καταχωρίσεις',
     category: 'Κατηγορία',
     logType: 'Τύπος καταχώρισης',
+    summary: 'Σύνοψη',
+    summaryItem: 'Τύπος / μέτρηση',
+    count: 'Πλήθος',
+    first: 'Πρώτη',
+    last: 'Τελευταία',
+    min: 'Ελάχ.',
+    max: 'Μέγ.',
+    mean: 'Μέσος όρος',
+    charts: 'Ημερήσιες τιμές',
+    dailyMean: 'ημερήσιος μέσος όρος',
+    dailyMax: 'ημερήσιο μέγιστο',
+    dailyTotal: 'ημερήσιο σύνολο',
+    days: 'ημέρες',
+    details: 'Όλες οι καταχωρίσεις',
   },
 };
 

@@ -63,3 +63,20 @@ export function dateForPeople(date: string, language: Language): string {
   }
   return text;
 }
+
+const axisFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** A chart's date label: "3 Mar" ("3 Μαρ"), or the month "Mar 2020" when the axis counts months. */
+export function axisDateForPeople(date: string, month: boolean, language: Language): string {
+  const key = `${language}${month ? 'm' : 'd'}`;
+  let format = axisFormats.get(key);
+  if (format === undefined) {
+    const fields: Intl.DateTimeFormatOptions = month
+      ? { month: 'short', year: 'numeric' }
+      : { day: 'numeric', month: 'short' };
+    format = new Intl.DateTimeFormat(language === 'el' ? 'el' : 'en-GB', { ...fields, timeZone: 'UTC' });
+    axisFormats.set(key, format);
+  }
+  const [year, monthNumber, day] = date.split('-').map(Number);
+  return format.format(utcDay(year, monthNumber, day));
+}

@@ -26,6 +26,7 @@ export const CATALOG = {
     SYMPTOM: predefinedCategory('SYMPTOM', 0),
     MEASUREMENT: predefinedCategory('MEASUREMENT', 1),
     MEDICATION: predefinedCategory('MEDICATION', 2),
+    NUTRITION: predefinedCategory('NUTRITION', 4),
     JOURNAL: predefinedCategory('JOURNAL', 6),
     [CUSTOM_CATEGORY]: { name: 'Νύχτα', icon: 'medical', order: 7, predefined: false },
   },
@@ -53,6 +54,18 @@ export const CATALOG = {
         LOWER_PRESSURE: metric('LOGS.METRIC.LOWER', 'NUMBER', 'mmHg'),
         UPPER_PRESSURE: metric('LOGS.METRIC.UPPER', 'NUMBER', 'mmHg'),
       },
+    },
+    WEIGHT: {
+      translation: 'LOGS.MEASUREMENT.WEIGHT',
+      categoryKey: 'MEASUREMENT',
+      predefined: true,
+      metrics: { VALUE: metric('LOGS.METRIC.VALUE', 'NUMBER', 'kg') },
+    },
+    BREAD: {
+      translation: 'LOGS.NUTRITION.BREAD',
+      categoryKey: 'NUTRITION',
+      predefined: true,
+      metrics: { QUANTITY: metric('LOGS.METRIC.QUANTITY', 'TEXT') },
     },
     JOURNAL: { translation: 'LOGS.JOURNAL.JOURNAL', categoryKey: 'JOURNAL', predefined: true },
     [NIGHT_COUGH]: {
@@ -91,6 +104,18 @@ const REQUESTED: Record<CatalogKey, RequestedLogType> = {
       { key: 'LOWER_PRESSURE', name: 'Lower', type: 'NUMBER', unit: 'mmHg' },
       { key: 'UPPER_PRESSURE', name: 'Upper', type: 'NUMBER', unit: 'mmHg' },
     ],
+  },
+  WEIGHT: {
+    key: 'WEIGHT',
+    name: 'Weight',
+    category: { key: 'MEASUREMENT', name: 'Measurement' },
+    metrics: [{ key: 'VALUE', name: 'Value', type: 'NUMBER', unit: 'kg' }],
+  },
+  BREAD: {
+    key: 'BREAD',
+    name: 'Bread',
+    category: { key: 'NUTRITION', name: 'Nutrition' },
+    metrics: [{ key: 'QUANTITY', name: 'Quantity', type: 'TEXT' }],
   },
   JOURNAL: { key: 'JOURNAL', name: 'Journal', category: { key: 'JOURNAL', name: 'Journal' }, metrics: [] },
   [NIGHT_COUGH]: {
