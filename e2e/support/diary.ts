@@ -1,5 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { PASSWORD } from './session';
+import { addPhoto as pickPhoto } from './photos';
+
+export { jpeg } from './photos';
 
 /** Signs an existing account in on a fresh page (another device); ends on Home. */
 export async function signIn(page: Page, email: string, password = PASSWORD): Promise<void> {
@@ -40,34 +43,9 @@ export function homeLogItems(page: Page, title: string): Locator {
   return page.locator('page-home log-item').filter({ has: page.locator('.title', { hasText: title }) });
 }
 
-/** A photo as the library would hand it over: a real JPEG drawn by the browser. */
-export async function jpeg(page: Page, colour: string, width: number): Promise<Buffer> {
-  const dataUrl = await page.evaluate(
-    ([fill, size]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = size;
-      canvas.height = Math.round(size * 0.75);
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('No 2D canvas');
-      context.fillStyle = fill;
-      context.fillRect(0, 0, canvas.width, canvas.height);
-      context.fillStyle = '#fff';
-      context.fillRect(size / 4, size / 4, size / 3, size / 5);
-      return canvas.toDataURL('image/jpeg', 0.9);
-    },
-    [colour, width] as const,
-  );
-  return Buffer.from(dataUrl.split(',')[1], 'base64');
-}
-
 /** Adds a photo from the library and waits until its upload has finished. */
 export async function addPhoto(page: Page, edit: Locator, name: string, photo: Buffer): Promise<void> {
   const before = await edit.locator('.cell.photo img').count();
-  await edit.getByText('Add photo', { exact: true }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Library' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: photo });
-  // The sheet leaves with an animation; the next photo must not tap the leaving one.
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await pickPhoto(page, edit, name, photo);
   await expect(edit.locator('.cell.photo img')).toHaveCount(before + 1);
 }

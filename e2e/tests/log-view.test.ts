@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { addPhoto, jpeg } from '../support/photos';
 import { startAsNewUser } from '../support/session';
 
 /** How the app writes a day: "Wednesday, July 15", with the year only when it is not this year. */
@@ -45,34 +46,6 @@ function dayCard(page: Page, date: Date): Locator {
 
 function row(view: Locator, label: string): Locator {
   return view.locator('ion-item').filter({ has: view.page().getByText(label, { exact: true }) });
-}
-
-/** A photo as the library would hand it over: a real JPEG drawn by the browser. */
-async function jpeg(page: Page, colour: string, width: number): Promise<Buffer> {
-  const dataUrl = await page.evaluate(
-    ([fill, size]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = size;
-      canvas.height = Math.round(size * 0.75);
-      const context = canvas.getContext('2d')!;
-      context.fillStyle = fill;
-      context.fillRect(0, 0, canvas.width, canvas.height);
-      context.fillStyle = '#fff';
-      context.fillRect(size / 4, size / 4, size / 3, size / 5);
-      return canvas.toDataURL('image/jpeg', 0.9);
-    },
-    [colour, width] as const,
-  );
-  return Buffer.from(dataUrl.split(',')[1], 'base64');
-}
-
-async function addPhoto(page: Page, edit: Locator, name: string, photo: Buffer): Promise<void> {
-  await edit.getByText('Add photo', { exact: true }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Library' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: photo });
-  // The sheet leaves with an animation; the next photo must not tap the leaving one.
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
 
 test('a log seen from Home, moved to another day under its own key, then deleted', async ({ page }) => {
