@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type PendingWrite } from './pending-write';
-import { MemoryPendingWriteStore } from './pending-write-store';
+import { MemoryOfflineStore } from './offline-store';
 import { type RealtimeClient } from './realtime-client';
 import { clientOf, listen } from './testing/client-fixtures';
 import { eventually, settle } from './testing/eventually';
@@ -19,8 +19,8 @@ afterEach(async () => {
   await peer.stop();
 });
 
-function open(store: MemoryPendingWriteStore, clientId?: string): RealtimeClient {
-  const client = clientOf(peer, { pendingStore: store, clientId });
+function open(store: MemoryOfflineStore, clientId?: string): RealtimeClient {
+  const client = clientOf(peer, { store: store, clientId });
   clients.push(client);
   return client;
 }
@@ -29,36 +29,37 @@ const ownCommits = () => peer.commits.filter((commit) => commit.type !== 'peer')
 
 describe('RealtimeClient pending write store', () => {
   it('keeps the unacknowledged writes in the store, in order, until acknowledged', async () => {
-    const store = new MemoryPendingWriteStore();
+    const store = new MemoryOfflineStore();
     const client = open(store, 'tab-1');
     await client.once('notes');
     peer.hold();
 
     const writes = [client.set('notes/a', 2), client.update('notes', { b: 3 }), client.remove('notes/a')];
 
-    expect(store.load()).toEqual([
+    expect(store.writes).toEqual([
       { type: 'set', client: 'tab-1', seq: 1, path: 'notes/a', value: 2 },
       { type: 'update', client: 'tab-1', seq: 2, path: 'notes', value: { b: 3 } },
       { type: 'remove', client: 'tab-1', seq: 3, path: 'notes/a' },
     ]);
     peer.release();
     await Promise.all(writes);
-    expect(store.load()).toEqual([]);
+    await eventually(() => expect(store.writes).toEqual([]));
   });
 
   it('replays the writes a reloaded page left behind, showing them until they are stored', async () => {
-    const store = new MemoryPendingWriteStore();
+    const store = new MemoryOfflineStore();
     peer.dropConnections({ refuse: true });
     const before = open(store);
     void before.set('notes/b', 'offline');
     const { key } = before.push('notes', 'pushed');
     before.close();
+    await eventually(() => expect(store.writes).toHaveLength(2));
 
     const after = open(store);
     const notes = listen(after, 'notes');
     peer.acceptConnections();
 
-    await eventually(() => expect(store.load()).toEqual([]));
+    await eventually(() => expect(store.writes).toEqual([]));
     expect(notes.values[0]).toEqual({ a: 1, b: 'offline', [key]: 'pushed' });
     expect(ownCommits().map(({ seq, path }) => ({ seq, path }))).toEqual([
       { seq: 1, path: 'notes/b' },
@@ -68,7 +69,7 @@ describe('RealtimeClient pending write store', () => {
   });
 
   it('stores a write once when the page reloaded after the commit but before the ack', async () => {
-    const store = new MemoryPendingWriteStore();
+    const store = new MemoryOfflineStore();
     const before = open(store);
     await before.once('notes');
     peer.hold();
@@ -79,13 +80,13 @@ describe('RealtimeClient pending write store', () => {
 
     open(store);
 
-    await eventually(() => expect(store.load()).toEqual([]));
+    await eventually(() => expect(store.writes).toEqual([]));
     expect(peer.receivedOf('set')).toHaveLength(2);
     expect(ownCommits()).toHaveLength(1);
   });
 
   it('sends its own writes after the replayed ones, under a client id of its own', async () => {
-    const store = new MemoryPendingWriteStore([
+    const store = new MemoryOfflineStore([
       { type: 'set', client: 'old-tab', seq: 7, path: 'notes/a', value: 'replayed' },
     ]);
     const client = open(store);
@@ -100,7 +101,7 @@ describe('RealtimeClient pending write store', () => {
   });
 
   it('continues the seq of a given client id after the stored writes of that id', async () => {
-    const store = new MemoryPendingWriteStore([{ type: 'remove', client: 'tab-1', seq: 4, path: 'notes/a' }]);
+    const store = new MemoryOfflineStore([{ type: 'remove', client: 'tab-1', seq: 4, path: 'notes/a' }]);
     const client = open(store, 'tab-1');
 
     await client.set('notes/b', 1);
@@ -109,7 +110,7 @@ describe('RealtimeClient pending write store', () => {
   });
 
   it('drops stored writes that no longer validate instead of sending them', async () => {
-    const store = new MemoryPendingWriteStore([
+    const store = new MemoryOfflineStore([
       { type: 'set', client: 'old', seq: 1, path: 'notes//bad', value: 1 },
       { type: 'push', client: 'old', seq: 2, path: 'notes', key: 'a/b', value: 1 },
       { type: 'set', client: 'old', seq: 3, path: 'notes/good', value: 1 },
@@ -119,6 +120,6 @@ describe('RealtimeClient pending write store', () => {
     await eventually(() => expect(ownCommits()).toHaveLength(1));
     await settle();
     expect(ownCommits().map((commit) => commit.seq)).toEqual([3]);
-    expect(store.load()).toEqual([]);
+    await eventually(() => expect(store.writes).toEqual([]));
   });
 });
