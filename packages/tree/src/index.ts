@@ -22,9 +22,11 @@ export { RealtimeClient, type PushedWrite, type RealtimeClientOptions } from './
 export { RealtimeError, type RealtimeErrorCode } from './client/realtime-error';
 export {
   MemoryOfflineStore,
+  MemoryOfflineStores,
   type OfflineChange,
   type OfflineState,
   type OfflineStore,
+  type OfflineStores,
   type StoredCache,
   type WriteId,
 } from './client/offline-store';

@@ -1,7 +1,7 @@
 import { RealtimeClient } from '@kelvo/tree';
 import { lazyBackends, type BrowserBackendFactory } from '../backend-provider';
 import type { ZoneRunner } from '../zone-runner';
-import { LocalStoragePendingWrites } from './local-storage-pending-writes';
+import { browserOfflineStores } from './lazy-offline-stores';
 import { WebAnalyticsBackend } from './web-analytics-backend';
 import { WebAuthBackend } from './web-auth-backend';
 import { WebDatabaseBackend } from './web-database-backend';
@@ -35,15 +35,21 @@ export function createWebBackends(
   });
 }
 
+/**
+ * Each user's queued writes and listened values live in IndexedDB, whose code loads after the app
+ * shell. Back online, the socket reconnects at once instead of waiting out its backoff.
+ */
 function webDatabase(auth: WebAuthBackend, zone: ZoneRunner, location: Location): WebDatabaseBackend {
+  const stores = browserOfflineStores();
   const client = new RealtimeClient({
     url: socketUrl(location),
     WebSocket: WebSocket,
     getToken: () => auth.getTokenId().catch(() => null),
     uid: null,
-    pendingStore: new LocalStoragePendingWrites(null),
+    store: stores.storeFor(null),
   });
-  const database = new WebDatabaseBackend({ client, zone });
+  window.addEventListener('online', () => client.retryNow());
+  const database = new WebDatabaseBackend({ client, zone, stores });
   auth.onAuthStateChanged().subscribe((user) => database.signedInAs(user?.uid ?? null));
   auth.tokenChanges.subscribe(() => client.reauthenticate());
   return database;

@@ -1,4 +1,4 @@
-import { MemoryPendingWriteStore, RealtimeClient } from '@kelvo/tree';
+import { MemoryOfflineStores, RealtimeClient } from '@kelvo/tree';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServerProcess, type ServerProcess } from '../../../../server/src/testing/server-process';
@@ -28,17 +28,18 @@ function cookieKeepingFetch(): typeof fetch {
 /** The browser's backends as createWebBackends builds them, in Node. */
 function webBackends(server: ServerProcess) {
   const auth = new WebAuthBackend({ baseUrl: server.url, fetch: cookieKeepingFetch() });
+  const stores = new MemoryOfflineStores();
   const client = new RealtimeClient({
     url: `ws://127.0.0.1:${server.port}/db`,
     WebSocket,
     getToken: () => auth.getTokenId().catch(() => null),
     uid: null,
-    pendingStore: new MemoryPendingWriteStore(),
+    store: stores.storeFor(null),
   });
   const database = new WebDatabaseBackend({
     client,
     zone: directZoneRunner,
-    pendingWritesFor: () => new MemoryPendingWriteStore(),
+    stores,
   });
   auth.onAuthStateChanged().subscribe((user) => database.signedInAs(user?.uid ?? null));
   auth.tokenChanges.subscribe(() => client.reauthenticate());

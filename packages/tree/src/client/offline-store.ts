@@ -44,6 +44,17 @@ export interface OfflineStore {
   apply(change: OfflineChange): Promise<void>;
 }
 
+/** The offline stores of every user of one browser. */
+export interface OfflineStores {
+  /** The store of one user, or of nobody signed in. */
+  storeFor(uid: string | null): OfflineStore;
+  /**
+   * Removes the listened paths' cached values of every user but this one (of everyone when null).
+   * Queued writes stay: they are sent when their user signs in here again.
+   */
+  keepCachesOf(uid: string | null): Promise<void>;
+}
+
 const sameWrite = (a: WriteId, b: WriteId): boolean => a.client === b.client && a.seq === b.seq;
 
 /** Keeps one user's state for the lifetime of the object; a client given the same store resumes it. */
@@ -70,12 +81,37 @@ export class MemoryOfflineStore implements OfflineStore {
     return Promise.resolve({ writes: [...this.queued], caches: [...this.cached.values()] });
   }
 
+  dropCaches(): void {
+    this.cached.clear();
+  }
+
   apply(change: OfflineChange): Promise<void> {
     const removed = change.removeWrites ?? [];
     this.queued = [...this.queued, ...(change.addWrites ?? [])].filter(
       (write) => !removed.some((id) => sameWrite(id, write)),
     );
     for (const cache of change.putCaches ?? []) this.cached.set(cache.path, cache);
+    return Promise.resolve();
+  }
+}
+
+/** Every user's store in memory, for the lifetime of the object. */
+export class MemoryOfflineStores implements OfflineStores {
+  private readonly stores = new Map<string | null, MemoryOfflineStore>();
+
+  storeFor(uid: string | null): MemoryOfflineStore {
+    let store = this.stores.get(uid);
+    if (store === undefined) {
+      store = new MemoryOfflineStore();
+      this.stores.set(uid, store);
+    }
+    return store;
+  }
+
+  keepCachesOf(uid: string | null): Promise<void> {
+    for (const [owner, store] of this.stores) {
+      if (owner !== uid) store.dropCaches();
+    }
     return Promise.resolve();
   }
 }

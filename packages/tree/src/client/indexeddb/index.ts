@@ -3,7 +3,6 @@ export {
   MAX_CACHES_PER_USER,
   indexedDbOfflineStores,
   type IndexedDbOfflineOptions,
-  type OfflineStores,
 } from './indexeddb-offline-stores';
 export {
   localStorageQueues,

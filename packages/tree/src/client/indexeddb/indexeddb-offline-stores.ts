@@ -4,6 +4,7 @@ import {
   type OfflineChange,
   type OfflineState,
   type OfflineStore,
+  type OfflineStores,
   type StoredCache,
   type WriteId,
 } from '../offline-store';
@@ -59,17 +60,6 @@ export interface IndexedDbOfflineOptions {
   legacy?: LegacyQueues;
   /** The database's name; tests give each their own. */
   name?: string;
-}
-
-/** The offline stores of every user of this browser, in one IndexedDB database. */
-export interface OfflineStores {
-  /** The store of one user, or of nobody signed in. */
-  storeFor(uid: string | null): OfflineStore;
-  /**
-   * Removes the listened paths' cached values of every user but this one (none when null). Queued
-   * writes stay: they are sent when their user signs in here again.
-   */
-  keepCachesOf(uid: string | null): Promise<void>;
 }
 
 /**

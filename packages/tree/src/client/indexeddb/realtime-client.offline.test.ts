@@ -4,7 +4,8 @@ import { type RealtimeClient } from '../realtime-client';
 import { clientOf, listen, UID } from '../testing/client-fixtures';
 import { eventually } from '../testing/eventually';
 import { ProtocolPeer } from '../testing/protocol-peer';
-import { indexedDbOfflineStores, type OfflineStores } from './indexeddb-offline-stores';
+import { type OfflineStores } from '../offline-store';
+import { indexedDbOfflineStores } from './indexeddb-offline-stores';
 
 let peer: ProtocolPeer;
 let stores: OfflineStores;
