@@ -54,7 +54,6 @@ export class OfflineBrowser {
       offline: !online,
     });
     const page = context.pages()[0] ?? (await context.newPage());
-    page.on('console', (m) => console.log('PAGE', m.type(), m.text().slice(0, 200)));
     const browser = new OfflineBrowser(context, page);
     browser.online = online;
     await browser.routeNetwork();

@@ -62,6 +62,21 @@ test('the diary opens, takes logs and sends them once after reloads and restarts
     await page.goto('/');
     await expect(homeLogItems(page, 'Journal')).toHaveCount(2);
 
+    // Still offline, a log is edited: the change joins the queue behind the new log.
+    await homeLogItems(page, 'Journal').first().click();
+    const view = page.locator('page-log-view');
+    await expect(view.getByText(/Written (on|off)line/)).toBeVisible();
+    const kept =
+      (await view.getByText('Written offline').count()) === 1 ? 'Written online' : 'Written offline';
+    await view.getByRole('button', { name: 'Edit' }).click();
+    const edit = page.locator('ion-modal page-log-edit');
+    await edit.getByLabel('Notes').fill('Edited offline');
+    await saveAndClose(page, edit);
+    await expect(view.getByText('Edited offline')).toBeVisible();
+    await view.locator('ion-back-button').click();
+    await expect(view).toHaveCount(0);
+    await expect(homeLogItems(page, 'Journal')).toHaveCount(2);
+
     // Back online: the log reaches the server, once.
     await device.setOnline(true);
     await expect.poll(async () => (await offlineData(page)).writes.filter(ofUser(uid)).length).toBe(0);
@@ -69,7 +84,7 @@ test('the diary opens, takes logs and sends them once after reloads and restarts
     await signIn(otherPage, email);
     await expect(homeLogItems(otherPage, 'Journal')).toHaveCount(2);
     const logs = await storedLogs(otherPage, email);
-    expect(logs.map((log) => log.notes).sort()).toEqual(['Written offline', 'Written online']);
+    expect(logs.map((log) => log.notes).sort()).toEqual(['Edited offline', kept].sort());
 
     // Signed out offline (declining the consent asked anew), then online: nothing of the user stays.
     await writeAs(otherPage, email, 'users/{uid}/consent', false);

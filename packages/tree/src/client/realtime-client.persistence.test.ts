@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type PendingWrite } from './pending-write';
-import { MemoryOfflineStore } from './offline-store';
+import { MemoryOfflineStore, type OfflineChange } from './offline-store';
 import { type RealtimeClient } from './realtime-client';
-import { clientOf, listen } from './testing/client-fixtures';
+import { clientOf, hasSettled, listen } from './testing/client-fixtures';
+import { FLUSH_DELAY_MS } from './offline-persistence';
 import { eventually, settle } from './testing/eventually';
 import { ProtocolPeer } from './testing/protocol-peer';
 
@@ -121,5 +122,68 @@ describe('RealtimeClient pending write store', () => {
     await settle();
     expect(ownCommits().map((commit) => commit.seq)).toEqual([3]);
     await eventually(() => expect(store.writes).toEqual([]));
+  });
+
+  it("shows the stored value until the server's snapshot arrives, then the server's", async () => {
+    const store = new MemoryOfflineStore([], [{ path: 'notes', value: { a: 0 }, savedAt: 1 }]);
+    peer.dropConnections({ refuse: true });
+    const notes = listen(open(store), 'notes');
+    await eventually(() => expect(notes.values).toEqual([{ a: 0 }]));
+
+    peer.acceptConnections();
+
+    await eventually(() => expect(notes.values).toEqual([{ a: 0 }, { a: 1 }]));
+    await eventually(() => expect(store.caches.get('notes')?.value).toEqual({ a: 1 }));
+  });
+
+  it('answers a read from the store only while the server cannot be reached', async () => {
+    const kept = () => new MemoryOfflineStore([], [{ path: 'notes', value: { a: 'kept' }, savedAt: 1 }]);
+    expect(await open(kept()).once('notes/a')).toBe(1);
+
+    peer.dropConnections({ refuse: true });
+    const offline = open(kept());
+    void offline.set('notes/b', 'pending');
+
+    expect(await offline.once('notes')).toEqual({ a: 'kept', b: 'pending' });
+    // A path the store does not cover waits for the server instead of reading as empty.
+    expect(await hasSettled(offline.once('elsewhere'))).toBe(false);
+  });
+
+  it('takes an acknowledged write out of the store only together with the cache that holds it', async () => {
+    const changes: OfflineChange[] = [];
+    const store = new MemoryOfflineStore();
+    const apply = store.apply.bind(store);
+    store.apply = (change) => {
+      changes.push(change);
+      return apply(change);
+    };
+    const client = open(store, 'tab-1');
+    const notes = listen(client, 'notes');
+    await eventually(() => expect(notes.values).toHaveLength(1));
+
+    await client.set('notes/b', 2);
+
+    await eventually(() => expect(store.writes).toEqual([]));
+    const removal = changes.find((change) => (change.removeWrites ?? []).length > 0);
+    expect(removal?.removeWrites).toEqual([{ client: 'tab-1', seq: 1 }]);
+    expect(removal?.putCaches?.map(({ path, value }) => ({ path, value }))).toEqual([
+      { path: 'notes', value: { a: 1, b: 2 } },
+    ]);
+  });
+
+  it("stores nothing more of the previous user's listened paths after a switch", async () => {
+    const first = new MemoryOfflineStore();
+    const client = open(first);
+    const notes = listen(client, 'notes');
+    await eventually(() => expect(first.caches.get('notes')?.value).toEqual({ a: 1 }));
+
+    const second = new MemoryOfflineStore();
+    client.switchUser(null, second);
+    first.dropCaches();
+    peer.write('notes/c', 3);
+
+    await eventually(() => expect(notes.last).toEqual({ a: 1, c: 3 }));
+    await settle(FLUSH_DELAY_MS * 2);
+    expect([...first.caches.keys(), ...second.caches.keys()]).toEqual([]);
   });
 });
