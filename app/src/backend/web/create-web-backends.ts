@@ -48,7 +48,8 @@ function webDatabase(auth: WebAuthBackend, zone: ZoneRunner, location: Location)
     uid: null,
     store: stores.storeFor(null),
   });
-  window.addEventListener('online', () => client.retryNow());
+  // Absent where there is no window to listen on (tests in Node).
+  (window as Partial<Pick<Window, 'addEventListener'>>).addEventListener?.('online', () => client.retryNow());
   const database = new WebDatabaseBackend({ client, zone, stores });
   auth.onAuthStateChanged().subscribe((user) => database.signedInAs(user?.uid ?? null));
   auth.tokenChanges.subscribe(() => client.reauthenticate());
