@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { homeLogItems, saveAndClose, signIn, startLog } from '../support/diary';
+import { homeLogItems, jpeg, saveAndClose, signIn, startLog } from '../support/diary';
 import {
   OfflineBrowser,
   offlineData,
@@ -44,10 +44,22 @@ test('the diary opens, takes logs and sends them once after reloads and restarts
     await page.reload();
     await expect(homeLogItems(page, 'Journal')).toHaveCount(1);
     await page.locator('ion-tab-button', { hasText: 'Calendar' }).click();
-    await expect(page.locator('page-calendar')).toBeVisible();
+    const calendar = page.locator('page-calendar');
+    await expect(calendar.locator('.day.today')).toHaveClass(/has-logs/);
+    await expect(calendar.locator('.logs-card log-item')).toHaveCount(1);
     await page.locator('ion-tab-button', { hasText: 'Home' }).click();
 
     const offline = await startLog(page, 'Journal');
+    // A photo cannot be uploaded without a connection, and says so.
+    await offline.getByText('Add photo', { exact: true }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Library' }).click();
+    const photo = await jpeg(page, '#3a7', 320);
+    await (await chooser).setFiles({ name: 'offline.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await expect(
+      page.locator('ion-toast').getByText('Photo was not uploaded', { exact: true }),
+    ).toBeVisible();
+    await expect(offline.locator('.cell.photo img')).toHaveCount(0);
     await offline.getByLabel('Notes').fill('Written offline');
     await saveAndClose(page, offline);
     await expect(homeLogItems(page, 'Journal')).toHaveCount(2);
@@ -61,6 +73,9 @@ test('the diary opens, takes logs and sends them once after reloads and restarts
     page = device.page;
     await page.goto('/');
     await expect(homeLogItems(page, 'Journal')).toHaveCount(2);
+    // The start-up cover has faded away: the screen as the person sees it, from the device alone.
+    await expect(page.locator('#kelvo-splash')).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath('home-reopened-offline.png') });
 
     // Still offline, a log is edited: the change joins the queue behind the new log.
     await homeLogItems(page, 'Journal').first().click();
