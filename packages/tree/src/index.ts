@@ -20,7 +20,16 @@ export {
 export * from './protocol/messages';
 export { RealtimeClient, type PushedWrite, type RealtimeClientOptions } from './client/realtime-client';
 export { RealtimeError, type RealtimeErrorCode } from './client/realtime-error';
-export { MemoryPendingWriteStore, type PendingWriteStore } from './client/pending-write-store';
+export {
+  MemoryOfflineStore,
+  MemoryOfflineStores,
+  type OfflineChange,
+  type OfflineState,
+  type OfflineStore,
+  type OfflineStores,
+  type StoredCache,
+  type WriteId,
+} from './client/offline-store';
 export { isPendingWrite, type PendingWrite } from './client/pending-write';
 export type { WebSocketConstructor, WebSocketLike } from './client/web-socket';
 export type { BackoffOptions } from './client/backoff';

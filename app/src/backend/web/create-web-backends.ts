@@ -1,7 +1,7 @@
-import { RealtimeClient, type PendingWriteStore, type WebSocketConstructor } from '@kelvo/tree';
+import { RealtimeClient, type OfflineStores, type WebSocketConstructor } from '@kelvo/tree';
 import { lazyBackends, type BrowserBackendFactory } from '../backend-provider';
 import type { ZoneRunner } from '../zone-runner';
-import { LocalStoragePendingWrites } from './local-storage-pending-writes';
+import { browserOfflineStores } from './lazy-offline-stores';
 import { WebAnalyticsBackend } from './web-analytics-backend';
 import { WebAuthBackend } from './web-auth-backend';
 import { WebDatabaseBackend } from './web-database-backend';
@@ -35,14 +35,21 @@ export function createWebBackends(
   });
 }
 
+/**
+ * Each user's queued writes and listened values live in IndexedDB, whose code loads after the app
+ * shell. Back online, the socket reconnects at once instead of waiting out its backoff.
+ */
 function webDatabase(auth: WebAuthBackend, zone: ZoneRunner, location: Location): WebDatabaseBackend {
-  return connectWebDatabase({
+  const { client, database } = connectWebDatabase({
     auth,
     zone,
     url: socketUrl(location),
     WebSocket: WebSocket,
-    pendingStore: new LocalStoragePendingWrites(null),
-  }).database;
+    stores: browserOfflineStores(),
+  });
+  // Absent where there is no window to listen on (tests in Node).
+  (window as Partial<Pick<Window, 'addEventListener'>>).addEventListener?.('online', () => client.retryNow());
+  return database;
 }
 
 export interface WebDatabaseWiring {
@@ -50,8 +57,8 @@ export interface WebDatabaseWiring {
   zone: ZoneRunner;
   url: string;
   WebSocket: WebSocketConstructor;
-  pendingStore: PendingWriteStore;
-  pendingWritesFor?: (uid: string | null) => PendingWriteStore;
+  /** Where each user's queued writes and listened values are kept. */
+  stores: OfflineStores;
 }
 
 /**
@@ -62,20 +69,16 @@ export function connectWebDatabase(wiring: WebDatabaseWiring): {
   client: RealtimeClient;
   database: WebDatabaseBackend;
 } {
-  const { auth } = wiring;
+  const { auth, stores } = wiring;
   const client = new RealtimeClient({
     url: wiring.url,
     WebSocket: wiring.WebSocket,
     getToken: () => auth.getTokenId().catch(() => null),
     uid: null,
-    pendingStore: wiring.pendingStore,
+    store: stores.storeFor(null),
     onTokenRefused: () => auth.renewToken(),
   });
-  const database = new WebDatabaseBackend({
-    client,
-    zone: wiring.zone,
-    ...(wiring.pendingWritesFor ? { pendingWritesFor: wiring.pendingWritesFor } : {}),
-  });
+  const database = new WebDatabaseBackend({ client, zone: wiring.zone, stores });
   auth.onAuthStateChanged().subscribe((user) => database.signedInAs(user?.uid ?? null));
   auth.tokenChanges.subscribe(() => client.reauthenticate());
   return { client, database };

@@ -1,4 +1,4 @@
-import { MemoryPendingWriteStore } from '@kelvo/tree';
+import { MemoryOfflineStores } from '@kelvo/tree';
 import { firstValueFrom } from 'rxjs';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -21,8 +21,7 @@ function openTab(server: ServerProcess, jar: CookieJar) {
     zone: directZoneRunner,
     url: `ws://127.0.0.1:${server.port}/db`,
     WebSocket,
-    pendingStore: new MemoryPendingWriteStore(),
-    pendingWritesFor: () => new MemoryPendingWriteStore(),
+    stores: new MemoryOfflineStores(),
   });
   const states: (AuthStateUser | null)[] = [];
   auth.onAuthStateChanged().subscribe((state) => states.push(state));

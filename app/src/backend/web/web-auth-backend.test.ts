@@ -245,6 +245,98 @@ describe('WebAuthBackend against the server', { timeout: 30_000 }, () => {
   });
 });
 
+/** localStorage in small, shared by the pages of one browser. */
+class MarkStorage {
+  readonly items = new Map<string, string>();
+  getItem = (key: string) => this.items.get(key) ?? null;
+  setItem = (key: string, value: string) => void this.items.set(key, value);
+  removeItem = (key: string) => void this.items.delete(key);
+}
+
+/** One browser: its cookies, its localStorage, and whether it has a connection. */
+function browser() {
+  const jar = new CookieJar();
+  const storage = new MarkStorage();
+  const network = { online: true };
+  // The one fault a real server cannot be made to give on cue: no connection, until there is one.
+  const fetchFn: typeof fetch = (input, init) =>
+    network.online ? jar.fetch(input, init) : Promise.reject(new TypeError('fetch failed'));
+  return { jar, storage, network, fetch: fetchFn };
+}
+
+describe('WebAuthBackend without a connection', { timeout: 30_000 }, () => {
+  let server: ServerProcess;
+  beforeAll(async () => {
+    server = await startServerProcess({ env: { KELVO_SIGNUPS_PER_ADDRESS: '1000' } });
+  }, 30_000);
+  afterAll(() => server.kill());
+
+  const page = (tab: ReturnType<typeof browser>) =>
+    open(server, tab.jar, { fetch: tab.fetch, storage: tab.storage, retryBaseMs: 50 });
+
+  const sessionOf = async (tab: ReturnType<typeof browser>) => {
+    const response = await tab.jar.fetch(`${server.url}/auth/session`, {});
+    return ((await response.json()) as { user: unknown }).user;
+  };
+
+  it('keeps the user signed in after a reload offline, and signs in for real once the server answers', async () => {
+    const tab = browser();
+    const user = await page(tab).createUserWithEmailAndPassword(newEmail(), password);
+    tab.network.online = false;
+
+    const reloaded = page(tab);
+    const states = recorded(reloaded);
+
+    expect(await firstState(reloaded)).toStrictEqual(user);
+    await expect(reloaded.getTokenId()).rejects.toMatchObject({ code: 'auth/network-request-failed' });
+    tab.network.online = true;
+    expect(await uidOf(server, await reloaded.getTokenId())).toBe(user.uid);
+    expect(states).toStrictEqual([user]);
+  });
+
+  it('signs the user out when, back online, the server refuses the session', async () => {
+    const tab = browser();
+    await page(tab).createUserWithEmailAndPassword(newEmail(), password);
+    tab.network.online = false;
+    const reloaded = page(tab);
+    const states = recorded(reloaded);
+    await firstState(reloaded);
+    // Meanwhile the session ended elsewhere (a password reset on another device, say).
+    await fetch(`${server.url}/auth/signout`, {
+      method: 'POST',
+      headers: { cookie: `kelvo_refresh=${tab.jar.get('kelvo_refresh')}` },
+    });
+
+    tab.network.online = true;
+
+    await expect.poll(() => states.at(-1), { timeout: 8000 }).toBeNull();
+    expect(tab.storage.items.size).toBe(0);
+  });
+
+  it('sends a sign-out made offline once back online, so that a reload stays signed out', async () => {
+    const tab = browser();
+    const auth = page(tab);
+    await auth.createUserWithEmailAndPassword(newEmail(), password);
+    tab.network.online = false;
+
+    auth.signOut();
+    const reloaded = page(tab);
+
+    expect(await firstState(reloaded)).toBeNull();
+    tab.network.online = true;
+    await expect.poll(() => sessionOf(tab), { timeout: 8000 }).toBeNull();
+    expect(await firstState(page(tab))).toBeNull();
+    expect(tab.storage.items.size).toBe(0);
+  });
+
+  it('waits for the server after a reload offline when nobody was signed in here', async () => {
+    const tab = browser();
+    tab.network.online = false;
+
+    await expect(page(tab).getCurrentUser()).rejects.toMatchObject({ code: 'auth/network-request-failed' });
+  });
+});
+
 describe('WebAuthBackend with short-lived identity tokens', { timeout: 30_000 }, () => {
   let server: ServerProcess;
   beforeAll(async () => {

@@ -5,6 +5,7 @@ import { directZoneRunner, type ZoneRunner } from '../zone-runner';
 import { AuthApi, NETWORK_REQUEST_FAILED, type SignedInAnswer } from './auth-api';
 import { AuthPopups, type PopupHost, type PopupProvider } from './auth-popup';
 import { sessionLock, type SessionLock } from './session-lock';
+import { SessionMarks, type MarkStorage } from './session-marks';
 
 export const NO_CURRENT_USER = 'auth/no-current-user';
 
@@ -22,6 +23,13 @@ export interface WebAuthOptions {
   now?: () => number;
   /** The window Google and Facebook sign-in popups open from; the browser's own by default. */
   popupHost?: PopupHost;
+  /**
+   * Where who is signed in, and a sign-out still to be sent, survive a reload (no token is kept):
+   * localStorage by default, none with null.
+   */
+  storage?: MarkStorage | null;
+  /** The first wait before a request that found no connection is tried again; doubled each time. */
+  retryBaseMs?: number;
 }
 
 interface Session {
@@ -36,6 +44,9 @@ const DEFAULT_REFRESH_MARGIN_MS = 60_000;
 const RETRY_BASE_MS = 1000;
 const RETRY_MAX_MS = 30_000;
 
+/** A session resumed without a connection: its token is refreshed before any use. */
+const offlineSession = (user: AuthUser): Session => ({ user, idToken: '', expiresAt: 0, refreshAt: 0 });
+
 /** Undefined until the first session check answers. */
 type Known<T> = T extends undefined ? never : T;
 const isKnown = <T>(value: T): value is Known<T> => value !== undefined;
@@ -45,6 +56,11 @@ const isKnown = <T>(value: T): value is Known<T> => value !== undefined;
  * only in the server's HttpOnly cookie, which restores the session after a reload. The token is
  * refreshed shortly before it expires, and every new one is announced on `tokenChanges` so the realtime
  * connection can sign in again with it.
+ *
+ * Without a connection the person stays signed in: after a reload offline the user last signed in here
+ * is reported at once (from the session marks) and the session check goes on until the server answers.
+ * Only the server's refusal signs out. A sign-out made offline is sent once the server can be reached,
+ * also after a reload, so that the session it ended does not come back.
  */
 export class WebAuthBackend implements AuthBackend {
   /** The signed-in user's identity token, null when signed out: the current one, then every new one. */
@@ -56,6 +72,8 @@ export class WebAuthBackend implements AuthBackend {
   private readonly lock: SessionLock;
   private readonly refreshMarginMs: number;
   private readonly now: () => number;
+  private readonly marks: SessionMarks;
+  private readonly retryBaseMs: number;
   private readonly user = new BehaviorSubject<AuthUser | null | undefined>(undefined);
   private readonly token = new BehaviorSubject<string | null | undefined>(undefined);
   private session: Session | undefined;
@@ -73,6 +91,8 @@ export class WebAuthBackend implements AuthBackend {
     this.lock = options.lock ?? sessionLock();
     this.refreshMarginMs = options.refreshMarginMs ?? DEFAULT_REFRESH_MARGIN_MS;
     this.now = options.now ?? Date.now;
+    this.marks = options.storage === undefined ? SessionMarks.ofBrowser() : new SessionMarks(options.storage);
+    this.retryBaseMs = options.retryBaseMs ?? RETRY_BASE_MS;
     this.tokenChanges = this.token.pipe(filter(isKnown), distinctUntilChanged());
     this.popups = new AuthPopups({
       host: () => options.popupHost ?? browserWindow(),
@@ -145,15 +165,15 @@ export class WebAuthBackend implements AuthBackend {
   }
 
   /**
-   * Signed out here at once; the server is told in the background. A failure of that request is left
-   * unhandled on purpose, so that it reaches the app's error handler.
+   * Signed out here at once; the server is told in the background, again and again while it cannot be
+   * reached. A refusal of that request is left unhandled on purpose, so that it reaches the app's error
+   * handler.
    */
   signOut(): void {
     this.epoch++;
+    this.marks.signedOut();
     this.end();
-    const request = this.lock(() => this.api.post('/signout'));
-    this.signingOut = request.catch(() => undefined);
-    void request;
+    this.signingOut = this.sendSignOut(0);
   }
 
   /** Stops the timers; for tests and for a backend that is replaced. */
@@ -161,6 +181,26 @@ export class WebAuthBackend implements AuthBackend {
     this.disposed = true;
     this.epoch++;
     clearTimeout(this.timer);
+  }
+
+  /** Resolves after this attempt, whatever its outcome; a network failure tries again later. */
+  private sendSignOut(attempt: number): Promise<void> {
+    const epoch = this.epoch;
+    const request = this.lock(() => this.api.post('/signout'));
+    void request.then(
+      () => this.marks.signOutSent(),
+      (error: unknown) => {
+        if (!isNetworkFailure(error)) throw error;
+        this.later(this.retryDelay(attempt), () => {
+          if (epoch === this.epoch && this.marks.signOutPending)
+            this.signingOut = this.sendSignOut(attempt + 1);
+        });
+      },
+    );
+    return request.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   private async signInWith(path: string, body: object): Promise<AuthUser> {
@@ -196,10 +236,18 @@ export class WebAuthBackend implements AuthBackend {
     });
   }
 
-  /** The session check after a page load; without a connection it tries again, slower each time. */
+  /**
+   * The session check after a page load; without a connection it tries again, slower each time, and
+   * meanwhile reports the user last signed in here. A sign-out that has not reached the server yet is
+   * sent first: until then the server would still restore that session.
+   */
   private async restore(attempt: number): Promise<void> {
     const epoch = this.epoch;
     try {
+      if (this.marks.signOutPending) {
+        await this.lock(() => this.api.post('/signout'));
+        this.marks.signOutSent();
+      }
       // Asking first spares a signed-out visitor a refused refresh (and the browser's console error).
       const { user } = await this.api.get<{ user: unknown }>('/session');
       if (user === null) {
@@ -211,9 +259,21 @@ export class WebAuthBackend implements AuthBackend {
     } catch (error) {
       if (epoch !== this.epoch) return;
       if (!isNetworkFailure(error)) return this.end();
-      this.later(retryDelay(attempt), () => {
+      if (this.user.value === undefined) this.resumeOffline();
+      this.later(this.retryDelay(attempt), () => {
         this.restoring = this.restore(attempt + 1);
       });
+    }
+  }
+
+  /** Signed out if a sign-out is still to be sent; otherwise signed in as the user last signed in here. */
+  private resumeOffline(): void {
+    const user = this.marks.signedInUser;
+    if (this.marks.signOutPending) {
+      this.end();
+    } else if (user !== null) {
+      this.session = offlineSession(user);
+      this.zone.run(() => this.user.next(user));
     }
   }
 
@@ -259,6 +319,7 @@ export class WebAuthBackend implements AuthBackend {
     };
     const previous = this.session?.user;
     this.session = session;
+    this.marks.signedIn(session.user);
     this.zone.run(() => {
       if (!previous || !sameUser(previous, session.user)) this.user.next(session.user);
       this.token.next(session.idToken);
@@ -270,6 +331,7 @@ export class WebAuthBackend implements AuthBackend {
   private end(): void {
     clearTimeout(this.timer);
     this.session = undefined;
+    this.marks.ended();
     this.zone.run(() => {
       if (this.user.value !== null) this.user.next(null);
       this.token.next(null);
@@ -278,13 +340,17 @@ export class WebAuthBackend implements AuthBackend {
 
   /** Refreshes ahead of expiry; a refresh without a connection is tried again until one gets through. */
   private scheduleRefresh(session: Session, attempt = 0): void {
-    const delay = attempt === 0 ? session.refreshAt - this.now() : retryDelay(attempt - 1);
+    const delay = attempt === 0 ? session.refreshAt - this.now() : this.retryDelay(attempt - 1);
     this.later(delay, () => {
       if (this.session !== session) return;
       this.refresh().catch((error: unknown) => {
         if (this.session === session && isNetworkFailure(error)) this.scheduleRefresh(session, attempt + 1);
       });
     });
+  }
+
+  private retryDelay(attempt: number): number {
+    return Math.min(RETRY_MAX_MS, this.retryBaseMs * 2 ** attempt);
   }
 
   private later(delayMs: number, step: () => void): void {
@@ -300,10 +366,6 @@ function browserWindow(): PopupHost | undefined {
 
 function isNetworkFailure(error: unknown): boolean {
   return error instanceof BackendError && error.code === NETWORK_REQUEST_FAILED;
-}
-
-function retryDelay(attempt: number): number {
-  return Math.min(RETRY_MAX_MS, RETRY_BASE_MS * 2 ** attempt);
 }
 
 function sameUser(a: AuthUser, b: AuthUser): boolean {

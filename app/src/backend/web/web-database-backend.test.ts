@@ -1,7 +1,7 @@
 import { type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  MemoryPendingWriteStore,
+  MemoryOfflineStores,
   type RealtimeClient,
   type TreeValue,
   type WebSocketConstructor,
@@ -47,7 +47,7 @@ beforeEach(async () => {
   peer.write('notes', { a: 1 });
   client = clientOf(peer);
   zone = countingZone();
-  database = new WebDatabaseBackend({ client, zone, pendingWritesFor: () => new MemoryPendingWriteStore() });
+  database = new WebDatabaseBackend({ client, zone, stores: new MemoryOfflineStores() });
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
     if (typeof line === 'string' && line.startsWith('DB:')) lines.push(line);
@@ -272,35 +272,56 @@ describe('WebDatabaseBackend.generateKey', () => {
 });
 
 describe('WebDatabaseBackend.signedInAs', () => {
-  it("keeps each user's unsent writes in that user's store", () => {
+  it("keeps each user's unsent writes in that user's store", async () => {
     peer.acceptToken('token-u2', 'u2');
-    const stores = new Map<string | null, MemoryPendingWriteStore>();
-    const pendingWritesFor = (uid: string | null) => {
-      const store = new MemoryPendingWriteStore();
-      stores.set(uid, store);
-      return store;
-    };
+    const stores = new MemoryOfflineStores();
     let token = 'token-u2';
     const userClient = clientOf(peer, { getToken: () => Promise.resolve(token) });
-    const userDatabase = new WebDatabaseBackend({ client: userClient, zone, pendingWritesFor });
+    const userDatabase = new WebDatabaseBackend({ client: userClient, zone, stores });
     try {
       userDatabase.signedInAs('u2');
       peer.hold();
       void userDatabase.set('profiles/u2/name', 'Bob');
 
-      expect(stores.get('u2')?.load()).toMatchObject([{ path: 'profiles/u2/name' }]);
+      await eventually(() =>
+        expect(stores.storeFor('u2').writes).toMatchObject([{ path: 'profiles/u2/name' }]),
+      );
       token = 'token-u1';
       userDatabase.signedInAs('u1');
-      expect(stores.get('u2')?.load()).toMatchObject([{ path: 'profiles/u2/name' }]);
-      expect(stores.get('u1')?.load()).toEqual([]);
+      await drain();
+      expect(stores.storeFor('u2').writes).toMatchObject([{ path: 'profiles/u2/name' }]);
+      expect(stores.storeFor('u1').writes).toEqual([]);
+    } finally {
+      userClient.close();
+    }
+  });
+
+  it("keeps the signed-in user's listened values, and removes them at sign-out but not the queued writes", async () => {
+    const stores = new MemoryOfflineStores();
+    const userClient = clientOf(peer, { uid: null });
+    const userDatabase = new WebDatabaseBackend({ client: userClient, zone, stores });
+    try {
+      userDatabase.signedInAs('u1');
+      const listening = userDatabase.on('notes').subscribe();
+      await eventually(() => expect(stores.storeFor('u1').caches.get('notes')?.value).toEqual({ a: 1 }));
+      peer.dropConnections({ refuse: true });
+      void userDatabase.set('notes/b', 2);
+      await eventually(() => expect(stores.storeFor('u1').writes).toHaveLength(1));
+
+      listening.unsubscribe();
+      userDatabase.signedInAs(null);
+
+      await eventually(() => expect(stores.storeFor('u1').caches.size).toBe(0));
+      expect(stores.storeFor('u1').writes).toMatchObject([{ path: 'notes/b', value: 2 }]);
     } finally {
       userClient.close();
     }
   });
 
   it('signs in anew, keeping the store, when told of the same user again', async () => {
-    const pendingWritesFor = vi.fn(() => new MemoryPendingWriteStore());
-    const userDatabase = new WebDatabaseBackend({ client, zone, pendingWritesFor });
+    const stores = new MemoryOfflineStores();
+    const storeFor = vi.spyOn(stores, 'storeFor');
+    const userDatabase = new WebDatabaseBackend({ client, zone, stores });
     await database.once('notes');
 
     userDatabase.signedInAs('u1');
@@ -308,6 +329,6 @@ describe('WebDatabaseBackend.signedInAs', () => {
     userDatabase.signedInAs('u1');
 
     await eventually(() => expect(peer.receivedOf('auth')).toHaveLength(3));
-    expect(pendingWritesFor).toHaveBeenCalledTimes(1);
+    expect(storeFor).toHaveBeenCalledTimes(1);
   });
 });

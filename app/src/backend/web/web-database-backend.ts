@@ -1,8 +1,9 @@
 import { Observable } from 'rxjs';
 import {
   childPath,
+  MemoryOfflineStores,
   parsePath,
-  type PendingWriteStore,
+  type OfflineStores,
   type RealtimeClient,
   type TreeMap,
   type TreeValue,
@@ -10,14 +11,16 @@ import {
 import { BackendError } from '../backend-error';
 import { type DatabaseBackend } from '../database-backend';
 import { type ZoneRunner } from '../zone-runner';
-import { LocalStoragePendingWrites } from './local-storage-pending-writes';
 
 export interface WebDatabaseOptions {
   client: RealtimeClient;
   /** Where deliveries and settlements are handed back (Angular's NgZone in the app). */
   zone: ZoneRunner;
-  /** Where a user's unacknowledged writes are kept; localStorage by default. */
-  pendingWritesFor?: (uid: string | null) => PendingWriteStore;
+  /**
+   * Where each user's unacknowledged writes and listened values are kept (IndexedDB in the app); in
+   * memory only by default.
+   */
+  stores?: OfflineStores;
 }
 
 /** The server's and the tree's failures carry a code; it travels on unchanged. */
@@ -41,13 +44,13 @@ function toBackendError(error: unknown): BackendError {
 export class WebDatabaseBackend implements DatabaseBackend {
   private readonly client: RealtimeClient;
   private readonly zone: ZoneRunner;
-  private readonly pendingWritesFor: (uid: string | null) => PendingWriteStore;
+  private readonly stores: OfflineStores;
   private signedInUid: string | null | undefined;
 
   constructor(options: WebDatabaseOptions) {
     this.client = options.client;
     this.zone = options.zone;
-    this.pendingWritesFor = options.pendingWritesFor ?? ((uid) => new LocalStoragePendingWrites(uid));
+    this.stores = options.stores ?? new MemoryOfflineStores();
   }
 
   once(path: string): Promise<TreeValue> {
@@ -125,9 +128,12 @@ export class WebDatabaseBackend implements DatabaseBackend {
   }
 
   /**
-   * Follows the sign-in state: the user's queued writes are loaded and sent for them only, and the
-   * previous user's are set aside in their store (see LocalStoragePendingWrites). Telling it of the
-   * same user again signs the connection in with a fresh token.
+   * Follows the sign-in state: the user's queued writes and cached values are loaded, shown and sent
+   * for them only. The previous user's queued writes are set aside in their store, unsent until that
+   * user signs in here again (dropping them would lose changes the user was promised; sending them with
+   * another's token would have them refused); the cached values of everyone but the signed-in user are
+   * removed, so signing out leaves none of that user's data behind. Telling it of the same user again
+   * signs the connection in with a fresh token.
    */
   signedInAs(uid: string | null): void {
     if (uid === this.signedInUid) {
@@ -135,7 +141,9 @@ export class WebDatabaseBackend implements DatabaseBackend {
       return;
     }
     this.signedInUid = uid;
-    this.client.switchUser(uid, this.pendingWritesFor(uid));
+    // The switch first: what was gathered for the previous store goes in before its caches go.
+    this.client.switchUser(uid, this.stores.storeFor(uid));
+    this.stores.keepCachesOf(uid).catch((error: unknown) => console.error('DB:offline-store', error));
   }
 
   private completion(path: string, written: Promise<void>): Promise<void> {

@@ -1,4 +1,4 @@
-import { MemoryPendingWriteStore } from '@kelvo/tree';
+import { MemoryOfflineStores } from '@kelvo/tree';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServerProcess, type ServerProcess } from '../../../../server/src/testing/server-process';
@@ -33,8 +33,7 @@ function webBackends(server: ServerProcess) {
     zone: directZoneRunner,
     url: `ws://127.0.0.1:${server.port}/db`,
     WebSocket,
-    pendingStore: new MemoryPendingWriteStore(),
-    pendingWritesFor: () => new MemoryPendingWriteStore(),
+    stores: new MemoryOfflineStores(),
   });
   return { auth, client, database, storage: new BrowserStorageStub() };
 }

@@ -43,6 +43,14 @@ export class PendingReads {
     return read;
   }
 
+  /** A read answered otherwise, before it was sent. */
+  drop(read: PendingRead): void {
+    this.reads.delete(read);
+    if (read.sentId !== undefined) {
+      this.byId.delete(read.sentId);
+    }
+  }
+
   forgetSent(): void {
     for (const read of this.reads) {
       read.sentId = undefined;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPendingWriteStore } from './pending-write-store';
+import { MemoryOfflineStore } from './offline-store';
 import { type RealtimeClient } from './realtime-client';
 import { clientOf, listen, TOKEN, UID } from './testing/client-fixtures';
 import { eventually, settle } from './testing/eventually';
@@ -141,28 +141,28 @@ describe('RealtimeClient with an expected user', () => {
 
   it("sets the previous user's writes aside on a switch and sends them when that user is back", async () => {
     const token = tokens(TOKEN);
-    const firstStore = new MemoryPendingWriteStore();
-    client = clientOf(peer, { getToken: token.get, uid: UID, pendingStore: firstStore });
+    const firstStore = new MemoryOfflineStore();
+    client = clientOf(peer, { getToken: token.get, uid: UID, store: firstStore });
     await client.once('notes');
     peer.dropConnections({ refuse: true });
     void client.set('profiles/u1/name', 'Ann');
     const notes = listen(client, 'profiles');
 
     token.current = 'token-u2';
-    const secondStore = new MemoryPendingWriteStore();
+    const secondStore = new MemoryOfflineStore();
     client.switchUser('u2', secondStore);
     peer.acceptConnections();
     await client.set('profiles/u2/name', 'Bob');
 
     expect(peer.commits).toMatchObject([{ path: 'profiles/u2/name', uid: 'u2' }]);
-    expect(firstStore.load()).toMatchObject([{ path: 'profiles/u1/name', value: 'Ann' }]);
-    expect(secondStore.load()).toEqual([]);
+    expect(firstStore.writes).toMatchObject([{ path: 'profiles/u1/name', value: 'Ann' }]);
+    await eventually(() => expect(secondStore.writes).toEqual([]));
     await eventually(() => expect(notes.last).toEqual({ u2: { name: 'Bob' } }));
 
     token.current = TOKEN;
     client.switchUser(UID, firstStore);
 
-    await eventually(() => expect(firstStore.load()).toEqual([]));
+    await eventually(() => expect(firstStore.writes).toEqual([]));
     expect(peer.commits).toMatchObject([
       { path: 'profiles/u2/name', uid: 'u2' },
       { path: 'profiles/u1/name', uid: UID },
@@ -170,18 +170,18 @@ describe('RealtimeClient with an expected user', () => {
   });
 
   it('keeps the queue when told of the same user again, only signing in anew', async () => {
-    const store = new MemoryPendingWriteStore();
-    client = clientOf(peer, { uid: UID, pendingStore: store });
+    const store = new MemoryOfflineStore();
+    client = clientOf(peer, { uid: UID, store: store });
     await client.once('notes');
     peer.hold();
     const written = client.set('notes/a', 1);
 
-    client.switchUser(UID, new MemoryPendingWriteStore());
+    client.switchUser(UID, new MemoryOfflineStore());
     await settle();
     peer.release();
 
     await written;
     expect(authTokens()).toEqual([TOKEN, TOKEN]);
-    expect(store.load()).toEqual([]);
+    await eventually(() => expect(store.writes).toEqual([]));
   });
 });

@@ -11,17 +11,18 @@ import { type TreeValue } from '../types';
 import { utf8ByteLength } from '../utf8';
 import { reconnectDelay, type BackoffOptions } from './backoff';
 import { Connection } from './connection';
-import { type PendingWrite } from './pending-write';
-import { MemoryPendingWriteStore, type PendingWriteStore } from './pending-write-store';
+import { OfflinePersistence } from './offline-persistence';
+import { MemoryOfflineStore, type OfflineStore } from './offline-store';
+import { type WriteFields } from './pending-write';
 import { prepareWrite, type Replacement, type WriteDraft } from './prepare-write';
 import { RealtimeError, toRealtimeError } from './realtime-error';
-import { replaceAllWithin } from './replace-within';
+import { overlaps, replaceAllWithin } from './replace-within';
 import { PendingReads, type PendingRead } from './pending-reads';
 import { type SubscriptionCache, type ValueListener } from './subscription-cache';
 import { Subscriptions } from './subscriptions';
 import { reportLater, startTimer, stopTimer, type TimerHandle } from './timers';
 import { type WebSocketConstructor } from './web-socket';
-import { WriteQueue, type QueuedWrite } from './write-queue';
+import { WriteQueue, type QueuedWrite, type WriteOutcome } from './write-queue';
 
 export interface RealtimeClientOptions {
   /** The server's `/db` WebSocket address. */
@@ -32,12 +33,15 @@ export interface RealtimeClientOptions {
   getToken: () => Promise<string | null>;
   /**
    * Names this client's run of write counters. Never give an id whose counter another client has
-   * already used beyond what `pendingStore` holds: the server would take its writes for resends.
-   * A fresh random id by default.
+   * already used beyond what `store` holds: the server would take its writes for resends. A fresh
+   * random id by default.
    */
   clientId?: string;
-  /** Where unacknowledged writes are kept; the writes it holds are sent again at start. */
-  pendingStore?: PendingWriteStore;
+  /**
+   * Where unacknowledged writes and the listened paths' confirmed values are kept: the writes it holds
+   * are sent again at start, and its values are shown until the server sends fresh ones.
+   */
+  store?: OfflineStore;
   /**
    * The user `getToken` signs in as. Given, queued writes and listeners go out only once the server
    * confirms that user, so nothing is sent with someone else's token; left out, whoever signs in.
@@ -67,6 +71,13 @@ interface Session {
   ready: boolean;
 }
 
+/** A write made before the store has loaded: it gets its seq, and its place, behind the stored ones. */
+interface HeldWrite {
+  readonly fields: WriteFields;
+  readonly replacements: readonly Replacement[];
+  readonly outcome: WriteOutcome;
+}
+
 const newClientId = (): string => createPushKeyGenerator()();
 
 const closedError = (): RealtimeError => new RealtimeError('closed', 'The realtime client is closed');
@@ -81,12 +92,21 @@ const closedError = (): RealtimeError => new RealtimeError('closed', 'The realti
  */
 export class RealtimeClient {
   private clientId: string;
-  private seq: number;
+  private seq = 0;
   private expectedUid: string | null | undefined;
+  private persistence: OfflinePersistence;
   private queue: WriteQueue;
-  private readonly subscriptions = new Subscriptions((segments) => this.queue.replacementsOver(segments));
+  private held: HeldWrite[] = [];
+  private readonly subscriptions = new Subscriptions(
+    (segments) => this.replacementsOver(segments),
+    (cache) => this.cacheConfirmed(cache),
+  );
+  /** The store each cache was opened for: a cache of the previous user is never stored for the next. */
+  private readonly cacheStores = new WeakMap<SubscriptionCache, OfflinePersistence>();
   private readonly reads = new PendingReads();
   private session: Session | undefined;
+  /** A connection was lost or could not be made, and none has signed in since. */
+  private offline = false;
   private lastMessageId = 0;
   private clockOffset = 0;
   private maxMessageBytes = MAX_MESSAGE_BYTES;
@@ -101,8 +121,9 @@ export class RealtimeClient {
   constructor(private readonly options: RealtimeClientOptions) {
     this.clientId = options.clientId ?? newClientId();
     this.expectedUid = options.uid;
-    this.queue = new WriteQueue(options.pendingStore ?? new MemoryPendingWriteStore());
-    this.seq = this.queue.lastSeqOf(this.clientId);
+    this.persistence = new OfflinePersistence(options.store ?? new MemoryOfflineStore());
+    this.queue = new WriteQueue(this.persistence);
+    this.startLoad();
     this.connect();
   }
 
@@ -125,6 +146,10 @@ export class RealtimeClient {
     }
     const { cache, opened } = this.subscriptions.cacheFor(path, segments);
     if (opened) {
+      this.cacheStores.set(cache, this.persistence);
+      if (this.persistence.loaded) {
+        this.subscriptions.seed(cache, (kept) => this.persistence.storedValue(kept));
+      }
       this.whenReady((session) => this.sendSub(session, cache));
     }
     const listener: ValueListener = { onValue, onError };
@@ -132,17 +157,23 @@ export class RealtimeClient {
     return () => this.release(cache, listener);
   }
 
-  /** One read. Answered from a listened path's cache when one covers it, otherwise by the server. */
+  /**
+   * One read. Answered from a listened path's cache when one covers it, otherwise by the server; while
+   * the server cannot be reached, from what the store kept when it covers the path.
+   */
   once(path: string): Promise<TreeValue> {
     return new Promise((resolve, reject) => {
       try {
         const segments = this.checkOpen(() => parsePath(path));
-        const cached = this.subscriptions.cachedValue(segments);
+        const cached = this.subscriptions.cachedValue(segments, this.offline);
         if (cached !== undefined) {
           resolve(cached.value);
           return;
         }
         const read = this.reads.add({ path, segments, resolve, reject });
+        if (this.offline && this.answerFromStore(read)) {
+          return;
+        }
         this.whenReady((session) => this.sendRead(session, read));
       } catch (error) {
         reject(toRealtimeError(error));
@@ -182,13 +213,24 @@ export class RealtimeClient {
     }
   }
 
+  /** Connects at once instead of waiting out the backoff, for example when the device is back online. */
+  retryNow(): void {
+    if (this.closed || this.reconnectTimer === undefined) {
+      return;
+    }
+    stopTimer(this.reconnectTimer);
+    this.connect();
+  }
+
   /**
    * The signed-in user changed. The previous user's unacknowledged writes are set aside: they stay in
    * that user's store, are no longer sent and no longer shown, and their promises never settle (they
-   * may still be stored when that user's queue is resumed). The new user's store is loaded and shown,
-   * and sent once the server confirms the new user. Told of the same user, it only signs in anew.
+   * may still be stored when that user's queue is resumed). What is gathered for the previous store
+   * goes into it first; caches opened before the switch store nothing more. The new user's store is
+   * loaded and shown, and its writes are sent once the server confirms the new user. Told of the same
+   * user, it only signs in anew.
    */
-  switchUser(uid: string | null, pendingStore: PendingWriteStore = new MemoryPendingWriteStore()): void {
+  switchUser(uid: string | null, store: OfflineStore = new MemoryOfflineStore()): void {
     if (this.closed) {
       return;
     }
@@ -198,7 +240,9 @@ export class RealtimeClient {
       return;
     }
     this.expectedUid = uid;
-    this.queue = new WriteQueue(pendingStore);
+    this.setAside();
+    this.persistence = new OfflinePersistence(store);
+    this.queue = new WriteQueue(this.persistence);
     // A new counter run: the set-aside writes keep their seqs, and the server must never take them for
     // resends of writes made after them.
     this.clientId = newClientId();
@@ -206,6 +250,7 @@ export class RealtimeClient {
     if (this.session !== undefined) {
       this.session.ready = false;
     }
+    this.startLoad();
     this.subscriptions.refreshAll();
     this.reauthenticate();
   }
@@ -220,12 +265,100 @@ export class RealtimeClient {
     }
     this.closed = true;
     this.stopTimers();
+    this.setAside();
     const session = this.session;
     this.session = undefined;
     session?.connection.close();
     this.queue.forgetSent();
     this.reads.rejectAll(closedError());
     this.subscriptions.clear();
+  }
+
+  // Offline store
+
+  /** Loads the store; the writes it kept go before those made meanwhile, and all are sent in order. */
+  private startLoad(): void {
+    const persistence = this.persistence;
+    void persistence.load().then((writes) => {
+      if (persistence !== this.persistence || this.closed) {
+        return;
+      }
+      this.queue.restore(writes);
+      this.seq = Math.max(this.seq, this.queue.lastSeqOf(this.clientId));
+      const held = this.held;
+      this.held = [];
+      for (const write of held) {
+        this.enqueue(write);
+      }
+      this.subscriptions.seedAll((segments) => persistence.storedValue(segments));
+      this.subscriptions.refreshAll();
+      if (this.session?.ready) {
+        this.flush(this.session);
+      }
+      if (this.offline) {
+        this.answerReadsFromStore();
+      }
+    });
+  }
+
+  /**
+   * The current store is left (another user, or the client closes): what is gathered goes in now, and
+   * writes held for it before it loaded are stored once it has, behind its own, still unsent.
+   */
+  private setAside(): void {
+    const persistence = this.persistence;
+    persistence.flush();
+    const held = this.held;
+    this.held = [];
+    if (held.length === 0) {
+      return;
+    }
+    const client = this.clientId;
+    let seq = this.seq;
+    void persistence.load().then((writes) => {
+      for (const write of writes) {
+        if (write.client === client) seq = Math.max(seq, write.seq);
+      }
+      for (const write of held) {
+        persistence.writeAdded({ ...write.fields, client, seq: ++seq });
+      }
+    });
+  }
+
+  private cacheConfirmed(cache: SubscriptionCache): void {
+    const value = cache.confirmedValue;
+    if (value !== undefined && this.cacheStores.get(cache) === this.persistence) {
+      this.persistence.cacheConfirmed(cache.path, value);
+    }
+  }
+
+  /** A read the store can answer, with the pending writes laid over it; false when it cannot. */
+  private answerFromStore(read: PendingRead): boolean {
+    if (!this.persistence.loaded || read.sentId !== undefined) {
+      return false;
+    }
+    const kept = this.persistence.storedValue(read.segments);
+    if (kept === undefined) {
+      return false;
+    }
+    this.reads.drop(read);
+    read.resolve(replaceAllWithin(kept.value, read.segments, this.replacementsOver(read.segments)));
+    return true;
+  }
+
+  private answerReadsFromStore(): void {
+    for (const read of this.reads.unsent()) {
+      this.answerFromStore(read);
+    }
+  }
+
+  /** The replacements of the queued and the held writes that can change the node, in order. */
+  private replacementsOver(segments: readonly string[]): Replacement[] {
+    const held = this.held.flatMap((write) =>
+      write.replacements.filter((replacement) => overlaps(replacement.segments, segments)),
+    );
+    const queued = this.queue.replacementsOver(segments);
+    return held.length === 0 ? queued : [...queued, ...held];
   }
 
   // Connection
@@ -256,9 +389,11 @@ export class RealtimeClient {
   /** Whatever was sent on the lost connection is sent again on the next one. */
   private lose(): void {
     this.session = undefined;
+    this.offline = true;
     this.subscriptions.forgetSent();
     this.queue.forgetSent();
     this.reads.forgetSent();
+    this.answerReadsFromStore();
     this.stopTimers();
     if (!this.closed) {
       this.reconnectTimer = startTimer(() => this.connect(), this.nextDelay());
@@ -359,12 +494,15 @@ export class RealtimeClient {
     }
     session.ready = true;
     this.tokenRefusalReported = false;
+    this.offline = false;
     this.failures = 0;
     if (this.authRetryTimer !== undefined) {
       stopTimer(this.authRetryTimer);
       this.authRetryTimer = undefined;
     }
-    this.flush(session);
+    if (this.persistence.loaded) {
+      this.flush(session);
+    }
   }
 
   private retryAuthLater(session: Session): void {
@@ -392,8 +530,9 @@ export class RealtimeClient {
     }
   }
 
+  /** Nothing goes out before the store has loaded: its writes are sent before any made since. */
   private whenReady(send: (session: Session) => void): void {
-    if (this.session?.ready) {
+    if (this.session?.ready && this.persistence.loaded) {
       send(this.session);
     }
   }
@@ -466,19 +605,29 @@ export class RealtimeClient {
 
   private write(draft: WriteDraft): Promise<void> {
     return new Promise((resolve, reject) => {
-      let write: QueuedWrite;
+      let held: HeldWrite;
       try {
         const { fields, replacements } = this.checkOpen(() => prepareWrite(draft));
-        const record: PendingWrite = { ...fields, client: this.clientId, seq: ++this.seq };
-        write = { record, replacements, outcome: { resolve, reject }, sentId: undefined };
+        held = { fields, replacements, outcome: { resolve, reject } };
       } catch (error) {
         reject(toRealtimeError(error));
         return;
       }
-      this.queue.add(write);
-      this.subscriptions.refreshOver(write.replacements);
-      this.whenReady((session) => this.sendWrite(session, write));
+      if (!this.persistence.loaded) {
+        this.held.push(held);
+        this.subscriptions.refreshOver(held.replacements);
+        return;
+      }
+      this.enqueue(held);
+      this.subscriptions.refreshOver(held.replacements);
     });
+  }
+
+  private enqueue({ fields, replacements, outcome }: HeldWrite): void {
+    const record = { ...fields, client: this.clientId, seq: ++this.seq };
+    const write: QueuedWrite = { record, replacements, outcome, sentId: undefined };
+    this.queue.add(write);
+    this.whenReady((session) => this.sendWrite(session, write));
   }
 
   private sendWrite(session: Session, write: QueuedWrite): void {

@@ -23,6 +23,8 @@ export class SubscriptionCache {
   /** The server's value; undefined until the first snapshot. */
   private confirmed: TreeValue | undefined;
   private delivered: { value: TreeValue } | undefined;
+  /** Whether the server has sent a snapshot; until then a value is one a store kept. */
+  private fromServer = false;
   /** The id of the subscription on the current connection, if one was sent. */
   serverSub: number | undefined;
 
@@ -38,6 +40,28 @@ export class SubscriptionCache {
   /** The value the listeners see, once the server has sent one. */
   get current(): { value: TreeValue } | undefined {
     return this.delivered;
+  }
+
+  /** The value the server sent, with its changes; undefined before the first snapshot. */
+  get confirmedValue(): TreeValue | undefined {
+    return this.confirmed;
+  }
+
+  /** Whether the value comes from the server, not from what a store kept. */
+  get confirmedByServer(): boolean {
+    return this.fromServer;
+  }
+
+  /**
+   * The value a store kept from an earlier page, shown until the server sends its snapshot. A cache
+   * that has a value already keeps it.
+   */
+  seed(value: TreeValue, pending: readonly Replacement[]): void {
+    if (this.confirmed !== undefined) {
+      return;
+    }
+    this.confirmed = normalizeValue(value);
+    this.refresh(pending);
   }
 
   /** A listener joining a cache that has a value gets it at once. */
@@ -59,11 +83,12 @@ export class SubscriptionCache {
   receiveSnapshot(value: TreeValue, pending: readonly Replacement[]): void {
     const fresh = normalizeValue(value);
     this.confirmed = this.confirmed === undefined ? fresh : reuseUnchanged(this.confirmed, fresh);
+    this.fromServer = true;
     this.refresh(pending);
   }
 
   receiveChanges(changes: readonly Replacement[], pending: readonly Replacement[]): void {
-    if (this.confirmed === undefined) {
+    if (this.confirmed === undefined || !this.fromServer) {
       return;
     }
     this.confirmed = replaceAllWithin(this.confirmed, this.segments, changes);

@@ -12,8 +12,14 @@ export class Subscriptions {
   private readonly byPath = new Map<string, SubscriptionCache>();
   private readonly bySub = new Map<number, SubscriptionCache>();
 
-  /** `pendingOver` gives the pending writes' replacements that concern a path, in order. */
-  constructor(private readonly pendingOver: (segments: readonly string[]) => Replacement[]) {}
+  /**
+   * `pendingOver` gives the pending writes' replacements that concern a path, in order; `confirmed`
+   * hears of every cache whose server value changed.
+   */
+  constructor(
+    private readonly pendingOver: (segments: readonly string[]) => Replacement[],
+    private readonly confirmed: (cache: SubscriptionCache) => void = () => undefined,
+  ) {}
 
   /** The cache of the path, opened when there is none; `opened` tells which. */
   cacheFor(path: string, segments: readonly string[]): { cache: SubscriptionCache; opened: boolean } {
@@ -65,23 +71,54 @@ export class Subscriptions {
 
   receiveSnapshot(sub: number, value: TreeValue): void {
     const cache = this.bySub.get(sub);
-    cache?.receiveSnapshot(value, this.pendingOver(cache.segments));
+    if (cache !== undefined) {
+      cache.receiveSnapshot(value, this.pendingOver(cache.segments));
+      this.confirmed(cache);
+    }
   }
 
   receiveChanges(sub: number, changes: () => Replacement[]): void {
     const cache = this.bySub.get(sub);
-    cache?.receiveChanges(changes(), this.pendingOver(cache.segments));
+    if (cache?.confirmedByServer) {
+      cache.receiveChanges(changes(), this.pendingOver(cache.segments));
+      this.confirmed(cache);
+    }
   }
 
-  /** The value at the path from a cache at or above it, when one has it. */
-  cachedValue(segments: readonly string[]): { value: TreeValue } | undefined {
+  /**
+   * The value at the path from a cache at or above it, when one has it: one the server sent, or,
+   * with `kept`, also one a store kept from an earlier page.
+   */
+  cachedValue(segments: readonly string[], kept = false): { value: TreeValue } | undefined {
     for (let depth = segments.length; depth >= 0; depth--) {
-      const found = this.byPath.get(segments.slice(0, depth).join('/'))?.read(segments);
+      const cache = this.byPath.get(segments.slice(0, depth).join('/'));
+      const found =
+        cache !== undefined && (kept || cache.confirmedByServer) ? cache.read(segments) : undefined;
       if (found !== undefined) {
         return found;
       }
     }
     return undefined;
+  }
+
+  /** Gives every cache still waiting for its first value the one a store kept, where there is one. */
+  seedAll(kept: (segments: readonly string[]) => { value: TreeValue } | undefined): void {
+    for (const cache of [...this.byPath.values()]) {
+      this.seed(cache, kept);
+    }
+  }
+
+  seed(
+    cache: SubscriptionCache,
+    kept: (segments: readonly string[]) => { value: TreeValue } | undefined,
+  ): void {
+    if (cache.confirmedValue !== undefined) {
+      return;
+    }
+    const found = kept(cache.segments);
+    if (found !== undefined) {
+      cache.seed(found.value, this.pendingOver(cache.segments));
+    }
   }
 
   /** Shows the caches a write concerns anew, after it was added to or taken off the pending writes. */

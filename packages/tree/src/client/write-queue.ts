@@ -1,9 +1,7 @@
 import { type PendingWrite } from './pending-write';
-import { type PendingWriteStore } from './pending-write-store';
 import { prepareWrite, type Replacement } from './prepare-write';
 import { type RealtimeError } from './realtime-error';
 import { overlaps } from './replace-within';
-import { reportLater } from './timers';
 
 /** How the promise of a write made by this client settles; writes loaded from a store have none. */
 export interface WriteOutcome {
@@ -30,23 +28,34 @@ function restore(record: PendingWrite): QueuedWrite | undefined {
   }
 }
 
-/**
- * The unacknowledged writes in the order they were made, mirrored to a store after every change so
- * that none is lost with the page.
- */
+/** Where the queue reports what enters and leaves it, so that none is lost with the page. */
+export interface WriteQueueStore {
+  writeAdded(write: PendingWrite): void;
+  writeSettled(write: PendingWrite): void;
+}
+
+/** The unacknowledged writes in the order they were made, mirrored to a store. */
 export class WriteQueue {
-  private readonly entries: QueuedWrite[];
+  private entries: QueuedWrite[] = [];
   private readonly byId = new Map<number, QueuedWrite>();
 
-  constructor(private readonly store: PendingWriteStore) {
-    this.entries = [];
-    for (const record of store.load()) {
-      const restored = restore(record);
-      if (restored !== undefined) {
-        this.entries.push(restored);
+  constructor(private readonly store: WriteQueueStore) {}
+
+  /**
+   * Puts the writes a store kept before the writes made since; a stored write that no longer
+   * validates is dropped from the store. Writes already queued (the same client id and seq) stay once.
+   */
+  restore(records: readonly PendingWrite[]): void {
+    const restored: QueuedWrite[] = [];
+    for (const record of records) {
+      const write = restore(record);
+      if (write === undefined) {
+        this.store.writeSettled(record);
+      } else if (!this.entries.some((entry) => sameWrite(entry.record, record))) {
+        restored.push(write);
       }
     }
-    this.persist();
+    this.entries = [...restored, ...this.entries];
   }
 
   get writes(): readonly QueuedWrite[] {
@@ -55,7 +64,7 @@ export class WriteQueue {
 
   add(write: QueuedWrite): void {
     this.entries.push(write);
-    this.persist();
+    this.store.writeAdded(write.record);
   }
 
   remove(write: QueuedWrite): boolean {
@@ -67,7 +76,7 @@ export class WriteQueue {
     if (write.sentId !== undefined) {
       this.byId.delete(write.sentId);
     }
-    this.persist();
+    this.store.writeSettled(write.record);
     return true;
   }
 
@@ -108,13 +117,8 @@ export class WriteQueue {
       0,
     );
   }
+}
 
-  private persist(): void {
-    try {
-      this.store.save(this.entries.map((write) => write.record));
-    } catch (error) {
-      // The queue in memory still holds the write and sends it; only surviving a reload is lost.
-      reportLater(error);
-    }
-  }
+function sameWrite(a: PendingWrite, b: PendingWrite): boolean {
+  return a.client === b.client && a.seq === b.seq;
 }

@@ -1,5 +1,5 @@
 /**
- * Retries the check until it stops throwing (or returns true), for things that happen over a real
+ * Retries the check (which may be asynchronous) until it stops throwing (or returns true), for things that happen over a real
  * socket; fails with the check's last error once the time is up.
  */
 export async function eventually(check: () => unknown, timeoutMs = 3000): Promise<void> {
@@ -7,7 +7,7 @@ export async function eventually(check: () => unknown, timeoutMs = 3000): Promis
   for (;;) {
     let failure: unknown;
     try {
-      const outcome = check();
+      const outcome = await check();
       if (outcome !== false) {
         return;
       }

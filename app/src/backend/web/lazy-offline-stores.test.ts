@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryOfflineStores, type OfflineStores, type PendingWrite } from '@kelvo/tree';
+import { deferredOfflineStores, lazyOfflineStores, type HintStorage } from './lazy-offline-stores';
+
+class MapStorage implements HintStorage {
+  readonly items = new Map<string, string>();
+  get length(): number {
+    return this.items.size;
+  }
+  key = (index: number) => [...this.items.keys()][index] ?? null;
+  getItem = (key: string) => this.items.get(key) ?? null;
+  setItem = (key: string, value: string) => void this.items.set(key, value);
+}
+
+const write: PendingWrite = { type: 'set', client: 'c1', seq: 1, path: 'errors/e1', value: 'report' };
+
+/** The browser's stores over memory, counting how often their code was loaded. */
+function browserStores(storage: MapStorage | null, memory = new MemoryOfflineStores()) {
+  let loads = 0;
+  const stores: OfflineStores = deferredOfflineStores(
+    lazyOfflineStores(() => {
+      loads++;
+      return Promise.resolve(memory);
+    }),
+    storage,
+  );
+  return { stores, memory, loads: () => loads };
+}
+
+describe('the browser offline stores', () => {
+  it('load no store code for a visitor who never stored anything here', async () => {
+    const { stores, loads } = browserStores(new MapStorage());
+
+    expect(await stores.storeFor(null).load()).toEqual({ writes: [], caches: [] });
+    await stores.keepCachesOf(null);
+
+    expect(loads()).toBe(0);
+  });
+
+  it('store a write made while signed out, and give it back at the next start', async () => {
+    const storage = new MapStorage();
+    const memory = new MemoryOfflineStores();
+    await browserStores(storage, memory)
+      .stores.storeFor(null)
+      .apply({ addWrites: [write] });
+
+    const next = browserStores(storage, memory);
+
+    expect((await next.stores.storeFor(null).load()).writes).toEqual([write]);
+    expect(next.loads()).toBe(1);
+  });
+
+  it.each([
+    ['a user has signed in here', (storage: MapStorage) => void browserStores(storage).stores.storeFor('u1')],
+    [
+      'an earlier version left a queue for nobody signed in',
+      (storage: MapStorage) => storage.setItem('kelvo.pendingWrites.anonymous.tab', '[]'),
+    ],
+  ])('open the stores at start once %s', async (_, before) => {
+    const storage = new MapStorage();
+    before(storage);
+    const next = browserStores(storage);
+
+    await next.stores.keepCachesOf(null);
+
+    expect(next.loads()).toBe(1);
+  });
+
+  it('open the stores when the browser keeps no hint', async () => {
+    const { stores, loads } = browserStores(null);
+
+    await stores.storeFor(null).load();
+
+    expect(loads()).toBe(1);
+  });
+});
