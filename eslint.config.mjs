@@ -84,7 +84,14 @@ export default tseslint.config(
             {
               name: '@ionic/angular',
               message:
-                "Import the part itself (@ionic-angular-parts/..., '@ionic/angular/common', '@ionic/core/components').",
+                "Import the part itself (@ionic-angular-parts/..., @ionic-angular-common/..., '@ionic/core/components').",
+              allowTypeImports: true,
+            },
+            {
+              // Its index keeps Ionic's router outlet and form accessors, and with them Angular's
+              // router and forms.
+              name: '@ionic/angular/common',
+              message: 'Import the part itself (@ionic-angular-common/...).',
               allowTypeImports: true,
             },
           ],

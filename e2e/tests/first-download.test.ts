@@ -7,6 +7,9 @@ import { expect, test } from '@playwright/test';
  */
 const FIRST_SCREEN_LIMIT_BYTES = 285_000;
 
+/** Below this, a script's brotli copy comes out no smaller than the script. */
+const INCOMPRESSIBLE_BYTES = 128;
+
 interface Transfer {
   url: string;
   encoding: string;
@@ -32,8 +35,10 @@ test('the sign-in screen arrives compressed, within its download budget', async 
 
   const scripts = transfers.filter((transfer) => transfer.url.endsWith('.js'));
   expect(scripts.length).toBeGreaterThan(0);
-  // Every script and style sheet comes compressed; only images may come as they are.
-  for (const transfer of transfers.filter((t) => /\.(js|css|html)$|^\/$/.test(t.url))) {
+  // Every script and style sheet comes compressed; only images may come as they are, and the few
+  // chunks so small that brotli cannot shrink them (the build keeps no copy that is not smaller).
+  const textFiles = transfers.filter((t) => /\.(js|css|html)$|^\/$/.test(t.url));
+  for (const transfer of textFiles.filter((t) => t.bytes >= INCOMPRESSIBLE_BYTES)) {
     expect({ url: transfer.url, encoding: transfer.encoding }).toEqual({ url: transfer.url, encoding: 'br' });
   }
   const total = transfers.reduce((sum, transfer) => sum + transfer.bytes, 0);

@@ -1,5 +1,5 @@
 import { ErrorHandler, NgZone, inject, type Provider } from '@angular/core';
-import { Platform } from '@ionic/angular/common';
+import { Platform } from '@ionic-angular-common/providers/platform';
 import { analyticsExceptionTracker } from '../services/analytics/analytics-exception-tracker';
 import { AnalyticsProvider } from '../services/analytics/analytics-provider';
 import { AppErrorHandler } from '../services/errors/app-error-handler';

@@ -5,11 +5,9 @@ import {
   type AlertInput,
   type ToastOptions,
 } from '@ionic/core/components';
-import { AlertController } from '@ionic-angular-parts/providers/alert-controller';
-import { LoadingController } from '@ionic-angular-parts/providers/loading-controller';
-import { ToastController } from '@ionic-angular-parts/providers/toast-controller';
 import type { SafeMarkup } from '../markup/safe-markup';
 import { SYSTEM_UI } from '../platform/system-ui.token';
+import { dialogControllers } from './ionic-controllers';
 import type {
   AlertButtonContent,
   AlertInputContent,
@@ -21,14 +19,11 @@ import type {
 } from './overlay-presenter';
 
 /**
- * Shows the overlays with Ionic's controllers. Formatted texts go in as IonicSafeString: they have
+ * Shows the overlays with Ionic's controllers, loaded with their components on first use. Formatted texts go in as IonicSafeString: they have
  * been through the app's own sanitiser, which is stricter than Ionic's, so Ionic's is not run again.
  */
 @Injectable({ providedIn: 'root' })
 export class IonicOverlayPresenter implements OverlayPresenter {
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
   private readonly systemUi = inject(SYSTEM_UI);
   /** Modals on their way out: a toast shown now belongs to the screen below them. */
   private readonly leavingModals = new WeakSet<EventTarget>();
@@ -51,7 +46,8 @@ export class IonicOverlayPresenter implements OverlayPresenter {
    */
   async showAlert(content: AlertContent): Promise<void> {
     // Parts the alert does not have are left out: an option given as undefined replaces Ionic's default.
-    const alert = await this.alerts.create({
+    const { alerts } = await dialogControllers();
+    const alert = await alerts.create({
       ...(content.header === undefined ? {} : { header: content.header }),
       ...(content.subHeader === undefined ? {} : { subHeader: content.subHeader }),
       ...(content.message === undefined ? {} : { message: ionicMarkup(content.message) }),
@@ -69,16 +65,18 @@ export class IonicOverlayPresenter implements OverlayPresenter {
     await alert.present();
   }
 
-  createLoading(content: LoadingContent): Promise<OverlayHandle> {
-    return this.loadings.create({
+  async createLoading(content: LoadingContent): Promise<OverlayHandle> {
+    const { loadings } = await dialogControllers();
+    return loadings.create({
       message: ionicMarkup(content.message),
       backdropDismiss: content.backdropDismiss,
     });
   }
 
   async showToast(content: ToastContent): Promise<void> {
+    const { toasts } = await dialogControllers();
     const modal = this.shownModal();
-    const toast = await this.toasts.create({
+    const toast = await toasts.create({
       message: ionicMarkup(content.message),
       duration: content.duration,
       ...placement(document, modal),
