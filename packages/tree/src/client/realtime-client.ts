@@ -10,7 +10,9 @@ import { createPushKeyGenerator } from '../push-keys';
 import { type TreeValue } from '../types';
 import { utf8ByteLength } from '../utf8';
 import { reconnectDelay, type BackoffOptions } from './backoff';
+import { StatusReporter, type ClientStatus, type StatusListener } from './client-status';
 import { Connection } from './connection';
+import { type NetworkSignal } from './network-signal';
 import { type PendingWrite } from './pending-write';
 import { MemoryPendingWriteStore, type PendingWriteStore } from './pending-write-store';
 import { prepareWrite, type Replacement, type WriteDraft } from './prepare-write';
@@ -44,6 +46,11 @@ export interface RealtimeClientOptions {
    */
   uid?: string | null;
   backoff?: BackoffOptions;
+  /**
+   * The device's own word on its network. While it says offline, the connection is dropped and no
+   * new one is tried (writes queue); when it comes back, the client reconnects at once.
+   */
+  network?: NetworkSignal;
 }
 
 /** A push: its key at once, and the write's completion. */
@@ -88,6 +95,10 @@ export class RealtimeClient {
   private authRetryTimer: TimerHandle | undefined;
   private authGeneration = 0;
   private closed = false;
+  /** A connection was lost or failed since the last sign-in. */
+  private disconnected = false;
+  private readonly statusReporter: StatusReporter;
+  private readonly stopNetwork: (() => void) | undefined;
   private readonly nextPushKey = createPushKeyGenerator(() => Date.now() + this.clockOffset);
 
   constructor(private readonly options: RealtimeClientOptions) {
@@ -95,7 +106,19 @@ export class RealtimeClient {
     this.expectedUid = options.uid;
     this.queue = new WriteQueue(options.pendingStore ?? new MemoryPendingWriteStore());
     this.seq = this.queue.lastSeqOf(this.clientId);
+    this.statusReporter = new StatusReporter(() => this.readStatus());
+    this.stopNetwork = options.network?.onChange(() => this.networkChanged());
     this.connect();
+  }
+
+  /** Whether the client is signed in on a connection, and how many writes wait for the server. */
+  get status(): ClientStatus {
+    return this.readStatus();
+  }
+
+  /** Calls back after every change of `status`; returns the release. */
+  onStatusChange(listener: StatusListener): () => void {
+    return this.statusReporter.listen(listener);
   }
 
   /**
@@ -198,6 +221,7 @@ export class RealtimeClient {
       this.session.ready = false;
     }
     this.subscriptions.refreshAll();
+    this.statusChanged();
     this.reauthenticate();
   }
 
@@ -211,18 +235,25 @@ export class RealtimeClient {
     }
     this.closed = true;
     this.stopTimers();
+    this.stopNetwork?.();
     const session = this.session;
     this.session = undefined;
     session?.connection.close();
     this.queue.forgetSent();
     this.reads.rejectAll(closedError());
     this.subscriptions.clear();
+    this.statusChanged();
   }
 
   // Connection
 
   private connect(): void {
     this.reconnectTimer = undefined;
+    if (!this.networkUp()) {
+      // networkChanged connects when the network is back.
+      this.statusChanged();
+      return;
+    }
     // The connection reports nothing before its constructor returns, so the session exists by then.
     const session: Session = {
       connection: new Connection(this.options.WebSocket, this.options.url, {
@@ -247,12 +278,40 @@ export class RealtimeClient {
   /** Whatever was sent on the lost connection is sent again on the next one. */
   private lose(): void {
     this.session = undefined;
+    this.disconnected = true;
     this.subscriptions.forgetSent();
     this.queue.forgetSent();
     this.reads.forgetSent();
     this.stopTimers();
     if (!this.closed) {
       this.reconnectTimer = startTimer(() => this.connect(), this.nextDelay());
+    }
+    this.statusChanged();
+  }
+
+  private networkUp(): boolean {
+    return this.options.network?.isOnline() ?? true;
+  }
+
+  private networkChanged(): void {
+    if (this.closed) {
+      return;
+    }
+    const session = this.session;
+    if (!this.networkUp()) {
+      if (session !== undefined) {
+        // Taken as lost now: what is written from here on waits in the queue instead of going into
+        // a socket that may take minutes to notice that nothing gets through.
+        this.lose();
+        session.connection.close();
+      }
+      return;
+    }
+    if (session === undefined) {
+      if (this.reconnectTimer !== undefined) {
+        stopTimer(this.reconnectTimer);
+      }
+      this.connect();
     }
   }
 
@@ -346,15 +405,18 @@ export class RealtimeClient {
       // The token was read before the user changed; a later read gives the new user's.
       session.ready = false;
       this.retryAuthLater(session);
+      this.statusChanged();
       return;
     }
     session.ready = true;
+    this.disconnected = false;
     this.failures = 0;
     if (this.authRetryTimer !== undefined) {
       stopTimer(this.authRetryTimer);
       this.authRetryTimer = undefined;
     }
     this.flush(session);
+    this.statusChanged();
   }
 
   private retryAuthLater(session: Session): void {
@@ -398,6 +460,7 @@ export class RealtimeClient {
     if (id === session.authId) {
       session.ready = false;
       this.retryAuthLater(session);
+      this.statusChanged();
     } else if (this.queue.sentAs(id) !== undefined) {
       this.settleWrite(id, refusal);
     } else if (this.reads.has(id)) {
@@ -453,6 +516,7 @@ export class RealtimeClient {
       }
       this.queue.add(write);
       this.subscriptions.refreshOver(write.replacements);
+      this.statusChanged();
       this.whenReady((session) => this.sendWrite(session, write));
     });
   }
@@ -489,11 +553,29 @@ export class RealtimeClient {
       return;
     }
     this.subscriptions.refreshOver(write.replacements);
+    this.statusChanged();
     if (error === undefined) {
       write.outcome?.resolve();
     } else {
       write.outcome?.reject(error);
     }
+  }
+
+  // Status
+
+  private readStatus(): ClientStatus {
+    const connection =
+      this.session?.ready === true
+        ? 'online'
+        : this.closed || this.disconnected || !this.networkUp()
+          ? 'offline'
+          : 'connecting';
+    return { connection, pendingWrites: this.queue.writes.length };
+  }
+
+  /** Call after anything that can change the queue's length or the session's state. */
+  private statusChanged(): void {
+    this.statusReporter.check();
   }
 
   private messageId(): number {
