@@ -40,6 +40,7 @@ export default tseslint.config(
       '**/dist/**',
       '**/out-tsc/**',
       '**/.angular/**',
+      '**/.generated/**',
       '**/coverage/**',
       'data/**',
       '**/test-results/**',
@@ -103,5 +104,15 @@ export default tseslint.config(
   {
     files: ['**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    // A classic service worker script, served as it is.
+    files: ['app/src/app-worker.js'],
+    ...tseslint.configs.disableTypeChecked,
+    languageOptions: {
+      ...tseslint.configs.disableTypeChecked.languageOptions,
+      sourceType: 'script',
+      globals: { self: 'readonly', importScripts: 'readonly', URL: 'readonly' },
+    },
   },
 );

@@ -7,6 +7,7 @@ import {
 import { provideAppServices } from './app-providers';
 import { registerAppIcons } from './icons/app-icons';
 import { provideIonic } from './platform/provide-ionic';
+import { provideAppUpdates } from './updates/provide-app-updates';
 import { registerAppLocales } from './text/app-locales';
 import { provideAppTranslations } from './translation/translation-providers';
 
@@ -25,5 +26,6 @@ export const appConfig: ApplicationConfig = {
     provideAppTranslations(),
     provideAppServices(),
     provideAppInitializer(registerAppIcons),
+    provideAppUpdates(),
   ],
 };

@@ -79,7 +79,7 @@ export class IonicOverlayPresenter implements OverlayPresenter {
     const toast = await toasts.create({
       message: ionicMarkup(content.message),
       duration: content.duration,
-      ...placement(document, modal),
+      ...toastPlacement(document, modal),
     });
     // A toast about a modal's screen goes with the modal, rather than staying over the screen below.
     modal?.addEventListener('ionModalWillDismiss', () => void toast.dismiss(), { once: true });
@@ -99,11 +99,11 @@ export class IonicOverlayPresenter implements OverlayPresenter {
 }
 
 /**
- * A toast sits at the bottom, above the tab bar while one shows. In a modal it sits under the
+ * A toast sits at the bottom, above the tab bar (and the connection strip) while one shows. In a modal it sits under the
  * header instead: the end of a modal's form is where the person is working (the photo grid of the
  * log editor, say), and a toast there would cover what it reports on.
  */
-function placement(
+export function toastPlacement(
   document: Document,
   modal: HTMLElement | undefined,
 ): Pick<ToastOptions, 'position' | 'positionAnchor'> {
@@ -112,8 +112,11 @@ function placement(
     const header = page.querySelector<HTMLElement>('ion-header');
     return header ? { position: 'top', positionAnchor: header } : { position: 'top' };
   }
-  const tabBar = document.querySelector<HTMLElement>('kelvo-tabs ion-tab-bar:not(.tab-bar-hidden)');
-  return tabBar ? { position: 'bottom', positionAnchor: tabBar } : { position: 'bottom' };
+  // The connection strip, while it shows, sits on the tab bar: the toast goes above both.
+  const bottomBar =
+    document.querySelector<HTMLElement>('kelvo-tabs kelvo-connection-status.shown:not([hidden])') ??
+    document.querySelector<HTMLElement>('kelvo-tabs ion-tab-bar:not(.tab-bar-hidden)');
+  return bottomBar ? { position: 'bottom', positionAnchor: bottomBar } : { position: 'bottom' };
 }
 
 function ionicMarkup(markup: SafeMarkup): IonicSafeString {

@@ -1,6 +1,7 @@
 import { RealtimeClient } from '@kelvo/tree';
 import { lazyBackends, type BrowserBackendFactory } from '../backend-provider';
 import type { ZoneRunner } from '../zone-runner';
+import { browserNetwork } from './browser-network';
 import { LocalStoragePendingWrites } from './local-storage-pending-writes';
 import { WebAnalyticsBackend } from './web-analytics-backend';
 import { WebAuthBackend } from './web-auth-backend';
@@ -42,6 +43,7 @@ function webDatabase(auth: WebAuthBackend, zone: ZoneRunner, location: Location)
     getToken: () => auth.getTokenId().catch(() => null),
     uid: null,
     pendingStore: new LocalStoragePendingWrites(null),
+    network: browserNetwork(window),
   });
   const database = new WebDatabaseBackend({ client, zone });
   auth.onAuthStateChanged().subscribe((user) => database.signedInAs(user?.uid ?? null));

@@ -7,6 +7,7 @@ import { handoffOf, PopupBrowser } from '../../../../server/src/auth/oauth/testi
 import { startServerProcess, type ServerProcess } from '../../../../server/src/testing/server-process';
 import { type AuthStateUser } from '../auth-backend';
 import { type PopupHost, type PopupMessage } from './auth-popup';
+import { storedSessionMemory, type SessionMemory } from './session-memory';
 import { WebAuthBackend, type WebAuthOptions } from './web-auth-backend';
 
 /** A browser's cookie handling in small: Node's fetch keeps no cookies of its own. */
@@ -274,6 +275,62 @@ describe('WebAuthBackend against the server', { timeout: 30_000 }, () => {
 
     await expect(auth.getCurrentUser()).rejects.toMatchObject({ code: 'auth/network-request-failed' });
     expect(await firstState(auth)).toStrictEqual(user);
+  });
+});
+
+describe('WebAuthBackend starting without a connection', { timeout: 30_000 }, () => {
+  let server: ServerProcess;
+  beforeAll(async () => {
+    server = await startServerProcess({ env: { KELVO_SIGNUPS_PER_ADDRESS: '1000' } });
+  }, 30_000);
+  afterAll(() => server.kill());
+
+  /** One browser's localStorage, shared by its tabs and reloads. */
+  function sharedMemory(): SessionMemory {
+    const storage = new Map<string, string>();
+    return storedSessionMemory({
+      getItem: (key) => storage.get(key) ?? null,
+      setItem: (key, value) => void storage.set(key, value),
+      removeItem: (key) => void storage.delete(key),
+    });
+  }
+
+  it('reports signed out at once after a sign-out, and a session found later still wins', async () => {
+    const jar = new CookieJar();
+    const memory = sharedMemory();
+    const before = open(server, jar, { memory });
+    await before.createUserWithEmailAndPassword(newEmail(), password);
+    before.signOut();
+    await expect.poll(() => memory.wasSignedOut()).toBe(true);
+    before.dispose();
+    // A session appears meanwhile that this memory never heard of.
+    const user = await open(server, jar, { memory: sharedMemory() }).createUserWithEmailAndPassword(
+      newEmail(),
+      password,
+    );
+    let failuresLeft = 1;
+    const flaky: typeof fetch = (input, init) =>
+      failuresLeft-- > 0 ? Promise.reject(new TypeError('fetch failed')) : jar.fetch(input, init);
+
+    const auth = open(server, jar, { fetch: flaky, memory });
+    const seen = recorded(auth);
+
+    await expect.poll(() => seen).toEqual([null]);
+    await expect.poll(() => seen).toEqual([null, user]);
+    expect(memory.wasSignedOut()).toBe(false);
+  });
+
+  it('after a sign-in, waits for the server instead of reporting signed out', async () => {
+    const memory = sharedMemory();
+    memory.remember(true);
+    const auth = open(server, new CookieJar(), {
+      baseUrl: `http://127.0.0.1:${await closedPort()}`,
+      memory,
+    });
+    const seen = recorded(auth);
+
+    await expect(auth.getCurrentUser()).rejects.toMatchObject({ code: 'auth/network-request-failed' });
+    expect(seen).toEqual([]);
   });
 });
 

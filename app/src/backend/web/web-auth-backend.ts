@@ -4,6 +4,7 @@ import { BackendError } from '../backend-error';
 import { directZoneRunner, type ZoneRunner } from '../zone-runner';
 import { AuthApi, NETWORK_REQUEST_FAILED, type SignedInAnswer } from './auth-api';
 import { AuthPopups, type PopupHost, type PopupProvider } from './auth-popup';
+import { browserSessionMemory, type SessionMemory } from './session-memory';
 import { sessionLock, type SessionLock } from './session-lock';
 
 export const NO_CURRENT_USER = 'auth/no-current-user';
@@ -22,6 +23,8 @@ export interface WebAuthOptions {
   now?: () => number;
   /** The window Google and Facebook sign-in popups open from; the browser's own by default. */
   popupHost?: PopupHost;
+  /** Whether the last known state was signed out, across reloads; localStorage by default. */
+  memory?: SessionMemory;
 }
 
 interface Session {
@@ -56,6 +59,7 @@ export class WebAuthBackend implements AuthBackend {
   private readonly lock: SessionLock;
   private readonly refreshMarginMs: number;
   private readonly now: () => number;
+  private readonly memory: SessionMemory;
   private readonly user = new BehaviorSubject<AuthUser | null | undefined>(undefined);
   private readonly token = new BehaviorSubject<string | null | undefined>(undefined);
   private session: Session | undefined;
@@ -73,6 +77,7 @@ export class WebAuthBackend implements AuthBackend {
     this.lock = options.lock ?? sessionLock();
     this.refreshMarginMs = options.refreshMarginMs ?? DEFAULT_REFRESH_MARGIN_MS;
     this.now = options.now ?? Date.now;
+    this.memory = options.memory ?? browserSessionMemory();
     this.tokenChanges = this.token.pipe(filter(isKnown), distinctUntilChanged());
     this.popups = new AuthPopups({
       host: () => options.popupHost ?? browserWindow(),
@@ -201,6 +206,8 @@ export class WebAuthBackend implements AuthBackend {
     } catch (error) {
       if (epoch !== this.epoch) return;
       if (!isNetworkFailure(error)) return this.end();
+      // Offline after a sign-out: signed out it is, until the server says otherwise.
+      if (this.memory.wasSignedOut()) this.end();
       this.later(retryDelay(attempt), () => {
         this.restoring = this.restore(attempt + 1);
       });
@@ -249,6 +256,7 @@ export class WebAuthBackend implements AuthBackend {
     };
     const previous = this.session?.user;
     this.session = session;
+    this.memory.remember(true);
     this.zone.run(() => {
       if (!previous || !sameUser(previous, session.user)) this.user.next(session.user);
       this.token.next(session.idToken);
@@ -260,6 +268,7 @@ export class WebAuthBackend implements AuthBackend {
   private end(): void {
     clearTimeout(this.timer);
     this.session = undefined;
+    this.memory.remember(false);
     this.zone.run(() => {
       if (this.user.value !== null) this.user.next(null);
       this.token.next(null);

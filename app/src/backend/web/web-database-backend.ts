@@ -8,8 +8,9 @@ import {
   type TreeValue,
 } from '@kelvo/tree';
 import { BackendError } from '../backend-error';
-import { type DatabaseBackend } from '../database-backend';
+import { type DatabaseBackend, type DatabaseStatus } from '../database-backend';
 import { type ZoneRunner } from '../zone-runner';
+import { databaseStatusOf } from './database-status';
 import { LocalStoragePendingWrites } from './local-storage-pending-writes';
 
 export interface WebDatabaseOptions {
@@ -43,10 +44,12 @@ export class WebDatabaseBackend implements DatabaseBackend {
   private readonly zone: ZoneRunner;
   private readonly pendingWritesFor: (uid: string | null) => PendingWriteStore;
   private signedInUid: string | null | undefined;
+  readonly status: Observable<DatabaseStatus>;
 
   constructor(options: WebDatabaseOptions) {
     this.client = options.client;
     this.zone = options.zone;
+    this.status = databaseStatusOf(this.client, this.zone);
     this.pendingWritesFor = options.pendingWritesFor ?? ((uid) => new LocalStoragePendingWrites(uid));
   }
 
