@@ -53,7 +53,7 @@ export async function startAppUpdates(dependencies: AppUpdateDependencies): Prom
   updates.unrecoverable.subscribe(() => offer.versionReady());
   for (const name of SCREEN_EVENTS) document.addEventListener(name, () => offer.screenChanged());
 
-  let lastCheck = Date.now();
+  let lastCheck = 0;
   const check = () => {
     if (Date.now() - lastCheck < MIN_CHECK_GAP_MS) return;
     lastCheck = Date.now();
