@@ -1,13 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import {
-  test as installedTest,
-  startDeployment,
-  waitForOfflineReady,
-} from '../support/installed-app';
+import { deployedTest, waitForOfflineReady } from '../support/installed-app';
 import { seedLogs } from '../support/seed';
-import { acceptConsent, newEmail, PASSWORD, signUp } from '../support/session';
+import { acceptConsent, newEmail, PASSWORD, signUp, startAsNewUser } from '../support/session';
 
 const OUT = resolve(import.meta.dirname, '../../screenshots');
 let shot = 0;
@@ -377,10 +373,10 @@ async function addLogOn(
   await expect(modal).toHaveCount(0);
 }
 
-installedTest('the offline strip and the update prompt, phone-sized', async ({ page, persistent }) => {
-  const deployment = await startDeployment();
-  try {
-    await page.goto(`${deployment.url}/`);
+deployedTest(
+  'the offline strip and the update prompt, phone-sized',
+  async ({ page, persistent, deployment }) => {
+    await page.goto('/');
     await waitForOfflineReady(page);
     await startAsNewUser(page);
     await addSymptom(page, 'Headache');
@@ -405,7 +401,5 @@ installedTest('the offline strip and the update prompt, phone-sized', async ({ p
     );
     await expect(page.locator('ion-toast.update-prompt')).toBeVisible();
     await snap(page, 'home-update-ready');
-  } finally {
-    await deployment.stop();
-  }
-});
+  },
+);

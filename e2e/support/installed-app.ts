@@ -142,3 +142,17 @@ export async function startDeployment(): Promise<Deployment> {
     },
   };
 }
+
+/** As `test`, against a deployment of its own (see `startDeployment`), which `baseURL` points at. */
+export const deployedTest = test.extend<{ deployment: Deployment }>({
+  // Playwright reads a fixture's dependencies from its first parameter, so it must be a pattern.
+  // eslint-disable-next-line no-empty-pattern
+  deployment: async ({}, use) => {
+    const deployment = await startDeployment();
+    await use(deployment);
+    await deployment.stop();
+  },
+  baseURL: async ({ deployment }, use) => {
+    await use(deployment.url);
+  },
+});

@@ -1,13 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { saveAndClose, signIn, startLog } from '../support/diary';
-import {
-  cachedPaths,
-  expect,
-  startDeployment,
-  test,
-  waitForOfflineReady,
-  type Deployment,
-} from '../support/installed-app';
+import { cachedPaths, deployedTest, expect, test, waitForOfflineReady } from '../support/installed-app';
 import { animationFrames, staysAbsent } from '../support/quiet';
 import { startAsNewUser } from '../support/session';
 
@@ -150,15 +143,7 @@ test.describe('signed in', () => {
   });
 });
 
-test.describe('a new deployment', () => {
-  let deployment: Deployment;
-  test.beforeEach(async () => {
-    deployment = await startDeployment();
-  });
-  test.afterEach(async () => {
-    await deployment.stop();
-  });
-
+deployedTest.describe('a new deployment', () => {
   /** As the app's periodic check does: the worker fetches ngsw.json and installs what changed. */
   async function checkForUpdate(page: Page): Promise<void> {
     await page.evaluate(() => {
@@ -174,36 +159,39 @@ test.describe('a new deployment', () => {
 
   const build = (page: Page) => page.locator('meta[name="kelvo-build"]');
 
-  test('is offered when ready, never over an open screen, and loads only on "Reload"', async ({ page }) => {
-    await page.goto(`${deployment.url}/`);
-    await waitForOfflineReady(page);
-    // The e-mail sign-in: a field to fill in, on a page pushed over the first screen.
-    await page.locator('page-login-initial').getByRole('button', { name: 'Login with email' }).click();
-    const emailPage = page.locator('page-login-email');
-    await emailPage.getByLabel('Email').fill('half.typed@');
+  deployedTest(
+    'is offered when ready, never over an open screen, and loads only on "Reload"',
+    async ({ page, deployment }) => {
+      await page.goto('/');
+      await waitForOfflineReady(page);
+      // The e-mail sign-in: a field to fill in, on a page pushed over the first screen.
+      await page.locator('page-login-initial').getByRole('button', { name: 'Login with email' }).click();
+      const emailPage = page.locator('page-login-email');
+      await emailPage.getByLabel('Email').fill('half.typed@');
 
-    await deployment.redeploy('second');
-    await checkForUpdate(page);
-    const prompt = page.locator('ion-toast.update-prompt');
-    await staysAbsent(page, ['ion-toast.update-prompt']);
+      await deployment.redeploy('second');
+      await checkForUpdate(page);
+      const prompt = page.locator('ion-toast.update-prompt');
+      await staysAbsent(page, ['ion-toast.update-prompt']);
 
-    await emailPage.locator('ion-back-button').click();
-    await expect(emailPage).toHaveCount(0);
-    await expect(prompt).toBeVisible();
-    await expect(prompt).toContainText('A new version of Kelvo is ready.');
-    await expect(build(page)).toHaveCount(0);
+      await emailPage.locator('ion-back-button').click();
+      await expect(emailPage).toHaveCount(0);
+      await expect(prompt).toBeVisible();
+      await expect(prompt).toContainText('A new version of Kelvo is ready.');
+      await expect(build(page)).toHaveCount(0);
 
-    // Starting something takes the prompt away; it comes back once that is over.
-    await page.locator('page-login-initial').getByRole('button', { name: 'Login with email' }).click();
-    await expect(prompt).toHaveCount(0);
-    await emailPage.locator('ion-back-button').click();
-    await expect(prompt).toBeVisible();
-    await animationFrames(page, 10);
-    await expect(build(page)).toHaveCount(0);
+      // Starting something takes the prompt away; it comes back once that is over.
+      await page.locator('page-login-initial').getByRole('button', { name: 'Login with email' }).click();
+      await expect(prompt).toHaveCount(0);
+      await emailPage.locator('ion-back-button').click();
+      await expect(prompt).toBeVisible();
+      await animationFrames(page, 10);
+      await expect(build(page)).toHaveCount(0);
 
-    await prompt.getByRole('button', { name: 'Reload' }).click();
-    await expect(build(page)).toHaveAttribute('content', 'second');
-    await expect(page.locator('page-login-initial')).toBeVisible();
-    await expect(prompt).toHaveCount(0);
-  });
+      await prompt.getByRole('button', { name: 'Reload' }).click();
+      await expect(build(page)).toHaveAttribute('content', 'second');
+      await expect(page.locator('page-login-initial')).toBeVisible();
+      await expect(prompt).toHaveCount(0);
+    },
+  );
 });
