@@ -137,7 +137,7 @@ describe('RealtimeClient with the device network', () => {
     const written = client.set('notes/queued', 1);
     await eventually(() => expect(peer.openConnections).toBe(0));
     await settle();
-    // Nothing went into the dropped socket, and no new one was tried.
+    // Nothing went into the dropped socket, and the next try waits for the backoff.
     expect(peer.receivedOf('set')).toEqual([]);
     expect(peer.attemptCount).toBe(1);
     expect(client.status).toEqual({ connection: 'offline', pendingWrites: 1 });
@@ -149,16 +149,24 @@ describe('RealtimeClient with the device network', () => {
     expect(peer.attemptCount).toBe(2);
   });
 
-  it('starting offline, tries no connection until the device is online', async () => {
+  it('starting where the device says it is offline, still connects when the server answers', async () => {
     const network = new SwitchedNetwork(false);
-    client = clientOf(peer, { network, backoff: SLOW_BACKOFF });
+    client = clientOf(peer, { network });
     expect(client.status).toEqual({ connection: 'offline', pendingWrites: 0 });
-    await settle();
-    expect(peer.attemptCount).toBe(0);
-
-    network.set(true);
-    expect(client.status.connection).toBe('connecting');
     await eventually(() => expect(client?.status.connection).toBe('online'));
+  });
+
+  it('starting offline with the server out of reach, connects as soon as the device is online', async () => {
+    const network = new SwitchedNetwork(false);
+    peer.dropConnections({ refuse: true });
+    client = clientOf(peer, { network, backoff: SLOW_BACKOFF });
+    await eventually(() => expect(peer.attemptCount).toBe(1));
+    expect(client.status.connection).toBe('offline');
+
+    peer.acceptConnections();
+    network.set(true);
+    await eventually(() => expect(client?.status.connection).toBe('online'));
+    expect(peer.attemptCount).toBe(2);
   });
 
   it('lets go of the network signal when closed', () => {

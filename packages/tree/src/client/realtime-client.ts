@@ -47,8 +47,10 @@ export interface RealtimeClientOptions {
   uid?: string | null;
   backoff?: BackoffOptions;
   /**
-   * The device's own word on its network. While it says offline, the connection is dropped and no
-   * new one is tried (writes queue); when it comes back, the client reconnects at once.
+   * The device's own word on its network. When it goes offline, the connection is dropped at once
+   * (writes queue); when it comes back, the client reconnects without waiting out its backoff. In
+   * between it keeps trying as usual: a device can be wrong about being offline (a machine whose
+   * only network is the loopback the server listens on), never about a connection that works.
    */
   network?: NetworkSignal;
 }
@@ -249,11 +251,6 @@ export class RealtimeClient {
 
   private connect(): void {
     this.reconnectTimer = undefined;
-    if (!this.networkUp()) {
-      // networkChanged connects when the network is back.
-      this.statusChanged();
-      return;
-    }
     // The connection reports nothing before its constructor returns, so the session exists by then.
     const session: Session = {
       connection: new Connection(this.options.WebSocket, this.options.url, {
@@ -313,6 +310,7 @@ export class RealtimeClient {
       }
       this.connect();
     }
+    this.statusChanged();
   }
 
   private nextDelay(): number {
