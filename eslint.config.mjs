@@ -85,7 +85,14 @@ export default tseslint.config(
             {
               name: '@ionic/angular',
               message:
-                "Import the part itself (@ionic-angular-parts/..., '@ionic/angular/common', '@ionic/core/components').",
+                "Import the part itself (@ionic-angular-parts/..., @ionic-angular-common/..., '@ionic/core/components').",
+              allowTypeImports: true,
+            },
+            {
+              // Its index keeps Ionic's router outlet and form accessors, and with them Angular's
+              // router and forms.
+              name: '@ionic/angular/common',
+              message: 'Import the part itself (@ionic-angular-common/...).',
               allowTypeImports: true,
             },
           ],
@@ -97,5 +104,15 @@ export default tseslint.config(
   {
     files: ['**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    // A classic service worker script, served as it is.
+    files: ['app/src/app-worker.js'],
+    ...tseslint.configs.disableTypeChecked,
+    languageOptions: {
+      ...tseslint.configs.disableTypeChecked.languageOptions,
+      sourceType: 'script',
+      globals: { self: 'readonly', importScripts: 'readonly', URL: 'readonly' },
+    },
   },
 );

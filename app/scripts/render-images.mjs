@@ -3,7 +3,7 @@
 /* global document, getComputedStyle, Image, OffscreenCanvas -- only inside page.evaluate callbacks, which run in Chromium */
 import console from 'node:console';
 import { copyFile, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import process from 'node:process';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -14,6 +14,8 @@ const { GIFEncoder, quantize, applyPalette } = gifenc;
 const APP_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCE_DIR = join(APP_DIR, 'images');
 const OUTPUT_DIR = join(APP_DIR, 'src', 'assets', 'img');
+// The installed app's icons, named by the web app manifest (src/manifest.webmanifest) and index.html.
+const ICON_DIR = join(APP_DIR, 'src', 'assets', 'icons');
 
 const PNG_IMAGES = [
   { source: 'logo.svg', output: 'logo.png', width: 512, height: 512 },
@@ -25,6 +27,20 @@ const PNG_IMAGES = [
     height: 800,
   })),
   { source: 'board.svg', output: 'trello.png', width: 960, height: 600 },
+  // The sizes browsers ask a web app manifest for (192 for the launcher, 512 for the splash and the
+  // install dialog); the maskable ones for launchers that cut icons to their own shape; iOS takes
+  // an opaque 180 and rounds it itself.
+  ...[192, 512].flatMap((size) => [
+    { source: 'app-icon.svg', dir: ICON_DIR, output: `icon-${size}.png`, width: size, height: size },
+    {
+      source: 'app-icon-maskable.svg',
+      dir: ICON_DIR,
+      output: `maskable-${size}.png`,
+      width: size,
+      height: size,
+    },
+  ]),
+  { source: 'app-icon-maskable.svg', dir: ICON_DIR, output: 'apple-touch-icon.png', width: 180, height: 180 },
 ];
 
 // The loading drawing animates itself with CSS; the GIF samples one period of it.
@@ -54,14 +70,15 @@ async function openPage(browser, svg, width, height) {
   return page;
 }
 
-async function renderPng(browser, { source, output, width, height }) {
+async function renderPng(browser, { source, dir = OUTPUT_DIR, output, width, height }) {
   const page = await openPage(browser, await loadSvg(source), width, height);
+  const path = join(dir, output);
   try {
-    await page.screenshot({ path: join(OUTPUT_DIR, output), omitBackground: true, type: 'png' });
+    await page.screenshot({ path, omitBackground: true, type: 'png' });
   } finally {
     await page.close();
   }
-  return output;
+  return path;
 }
 
 async function decodePng(page, png) {
@@ -172,12 +189,13 @@ async function renderGif(browser, spec) {
     });
   });
   gif.finish();
-  await writeFile(join(OUTPUT_DIR, spec.output), gif.bytes());
-  return spec.output;
+  const path = join(OUTPUT_DIR, spec.output);
+  await writeFile(path, gif.bytes());
+  return path;
 }
 
 async function main() {
-  await mkdir(OUTPUT_DIR, { recursive: true });
+  await Promise.all([OUTPUT_DIR, ICON_DIR].map((dir) => mkdir(dir, { recursive: true })));
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   const written = [];
   try {
@@ -188,11 +206,11 @@ async function main() {
   }
   for (const name of VECTOR_IMAGES) {
     await copyFile(join(SOURCE_DIR, name), join(OUTPUT_DIR, name));
-    written.push(name);
+    written.push(join(OUTPUT_DIR, name));
   }
-  for (const name of written) {
-    const { size } = await stat(join(OUTPUT_DIR, name));
-    console.log(`${name.padEnd(16)} ${(size / 1024).toFixed(1).padStart(7)} KB`);
+  for (const path of written) {
+    const { size } = await stat(path);
+    console.log(`${relative(OUTPUT_DIR, path).padEnd(28)} ${(size / 1024).toFixed(1).padStart(7)} KB`);
   }
 }
 

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { deployedTest, waitForOfflineReady } from '../support/installed-app';
 import { seedLogs } from '../support/seed';
 import { acceptConsent, newEmail, PASSWORD, signUp, startAsNewUser } from '../support/session';
 
@@ -491,3 +492,34 @@ async function answerPrompt(page: Page, text: string, button: string): Promise<v
   await alert.getByRole('button', { name: button, exact: true }).click();
   await expect(alert).toHaveCount(0);
 }
+
+deployedTest(
+  'the offline strip and the update prompt, phone-sized',
+  async ({ page, persistent, deployment }) => {
+    await page.goto('/');
+    await waitForOfflineReady(page);
+    await startAsNewUser(page);
+    await addSymptom(page, 'Headache');
+
+    await persistent.setOffline(true);
+    const strip = page.locator('kelvo-connection-status');
+    await expect(strip).toHaveText('Offline');
+    await snap(page, 'home-offline');
+    await addSymptom(page, 'Nausea');
+    await expect(strip).toContainText('waiting to be sent');
+    await snap(page, 'home-offline-changes-waiting');
+    await page.locator('ion-tab-bar').getByText('Calendar').click();
+    await expect(page.locator('page-calendar')).toBeVisible();
+    await snap(page, 'calendar-offline');
+    await page.locator('ion-tab-bar').getByText('Home').click();
+    await persistent.setOffline(false);
+    await expect(strip).toHaveText('');
+
+    await deployment.redeploy('second');
+    await page.evaluate(() =>
+      navigator.serviceWorker.controller?.postMessage({ action: 'CHECK_FOR_UPDATES', nonce: 1 }),
+    );
+    await expect(page.locator('ion-toast.update-prompt')).toBeVisible();
+    await snap(page, 'home-update-ready');
+  },
+);

@@ -1,11 +1,16 @@
 import { expect, test } from '@playwright/test';
 
 /**
- * What a browser may receive for the first screen, compressed as it is sent. The aim is 250 KB; the
- * sign-in screen takes about 278 KB today, most of it Angular's core, router and forms and Ionic's
- * core that every screen needs, and the 21 KB logo. The bound keeps it from growing.
+ * What a browser may receive for the first screen, compressed as it is sent. The sign-in screen takes
+ * about 229 KB (Angular's core and common, Ionic's core and the components of that screen, zone.js,
+ * the realtime client, the translations and the 21 KB logo); the bound, under the 250 KB we hold
+ * ourselves to, keeps it from growing. Overlays, Angular's router and forms, the service worker's
+ * code and every other screen load later.
  */
-const FIRST_SCREEN_LIMIT_BYTES = 285_000;
+const FIRST_SCREEN_LIMIT_BYTES = 240_000;
+
+/** Below this, a script's brotli copy comes out no smaller than the script. */
+const INCOMPRESSIBLE_BYTES = 128;
 
 interface Transfer {
   url: string;
@@ -32,8 +37,10 @@ test('the sign-in screen arrives compressed, within its download budget', async 
 
   const scripts = transfers.filter((transfer) => transfer.url.endsWith('.js'));
   expect(scripts.length).toBeGreaterThan(0);
-  // Every script and style sheet comes compressed; only images may come as they are.
-  for (const transfer of transfers.filter((t) => /\.(js|css|html)$|^\/$/.test(t.url))) {
+  // Every script and style sheet comes compressed; only images may come as they are, and the few
+  // chunks so small that brotli cannot shrink them (the build keeps no copy that is not smaller).
+  const textFiles = transfers.filter((t) => /\.(js|css|html)$|^\/$/.test(t.url));
+  for (const transfer of textFiles.filter((t) => t.bytes >= INCOMPRESSIBLE_BYTES)) {
     expect({ url: transfer.url, encoding: transfer.encoding }).toEqual({ url: transfer.url, encoding: 'br' });
   }
   const total = transfers.reduce((sum, transfer) => sum + transfer.bytes, 0);

@@ -16,6 +16,14 @@ const PRECOMPRESS_SCRIPT = path.resolve(
 const BUNDLE = Array.from({ length: 400 }, (_, index) => `export const value${index} = ${index};`).join('\n');
 const INDEX = `<!doctype html><html><head><title>Kelvo</title>${'<link rel="modulepreload">'.repeat(20)}</head><body><kelvo-root></kelvo-root></body></html>`;
 
+/** What the service worker reads on every update check: never kept by the browser's HTTP cache. */
+const SERVICE_WORKER_FILES: [name: string, content: string, type: RegExp][] = [
+  ['ngsw.json', JSON.stringify({ configVersion: 1, assetGroups: Array(40).fill({ urls: [] }) }), /json/],
+  ['ngsw-worker.js', "self.addEventListener('fetch', () => {});\n".repeat(40), /javascript/],
+  ['app-worker.js', "importScripts('./ngsw-worker.js');\n".repeat(10), /javascript/],
+  ['manifest.webmanifest', JSON.stringify({ icons: Array(8).fill({ sizes: '192x192' }) }), /manifest\+json/],
+];
+
 interface RawAnswer {
   status: number;
   headers: http.IncomingHttpHeaders;
@@ -65,6 +73,7 @@ describe('the built app, precompressed', () => {
     fs.writeFileSync(path.join(appDir, 'main-ABCDEFGH.js'), BUNDLE);
     fs.mkdirSync(path.join(appDir, 'assets', 'img'), { recursive: true });
     fs.writeFileSync(path.join(appDir, 'assets', 'img', 'logo.png'), Buffer.alloc(2048, 7));
+    for (const [name, content] of SERVICE_WORKER_FILES) fs.writeFileSync(path.join(appDir, name), content);
     execFileSync(process.execPath, [PRECOMPRESS_SCRIPT, appDir]);
     server = await startServerProcess({ env: { KELVO_APP_DIR: appDir } });
   });
@@ -111,4 +120,16 @@ describe('the built app, precompressed', () => {
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(answer.body.length).toBe(2048);
   });
+
+  it.each(SERVICE_WORKER_FILES)(
+    'sends %s for revalidation every time, compressed',
+    async (name, content, type) => {
+      const answer = await get(server, `/${name}`, 'br');
+      expect(answer.status).toBe(200);
+      expect(answer.headers['cache-control']).toBe('no-cache');
+      expect(answer.headers['content-type']).toMatch(type);
+      expect(answer.headers['content-encoding']).toBe('br');
+      expect(decoded(answer)).toBe(content);
+    },
+  );
 });

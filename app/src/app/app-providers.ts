@@ -1,5 +1,5 @@
 import { ErrorHandler, NgZone, inject, type Provider } from '@angular/core';
-import { Platform } from '@ionic/angular/common';
+import { Platform } from '@ionic-angular-common/providers/platform';
 import { analyticsExceptionTracker } from '../services/analytics/analytics-exception-tracker';
 import { AnalyticsProvider } from '../services/analytics/analytics-provider';
 import { AppErrorHandler } from '../services/errors/app-error-handler';
@@ -8,6 +8,7 @@ import { ErrorProvider } from '../services/errors/error-provider';
 import { BackendProvider } from '../backend/backend-provider';
 import { createWebBackends } from '../backend/web/create-web-backends';
 import { ActiveProfileProvider } from '../services/active-profile-provider';
+import { ConnectionStatusProvider } from '../services/connection/connection-status-provider';
 import { ALERTS } from '../services/alerts';
 import { LogProvider } from '../services/log-provider';
 import { ProfileProvider } from '../services/profile-provider';
@@ -80,6 +81,10 @@ export function provideAppServices(): Provider[] {
         }),
     },
     { provide: UniqueLogProvider, useFactory: () => new UniqueLogProvider(inject(LogProvider)) },
+    {
+      provide: ConnectionStatusProvider,
+      useFactory: () => new ConnectionStatusProvider({ backend: inject(BackendProvider) }),
+    },
     {
       provide: UserProvider,
       useFactory: () =>

@@ -4,9 +4,10 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic-angular-parts/providers/ionic-angular';
 import { provideAppServices } from './app-providers';
 import { registerAppIcons } from './icons/app-icons';
+import { provideIonic } from './platform/provide-ionic';
+import { provideAppUpdates } from './updates/provide-app-updates';
 import { registerAppLocales } from './text/app-locales';
 import { provideAppTranslations } from './translation/translation-providers';
 
@@ -21,9 +22,10 @@ export const appConfig: ApplicationConfig = {
     // The phone's back button arrives as a document event that the root component's rule handles; a
     // browser never sends it. Alert messages carry simple markup. The app's overlays hand their texts over sanitised, as
     // IonicSafeString; any other message string is still run through Ionic's own sanitiser.
-    provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: true, hardwareBackButton: true }),
+    provideIonic({ mode: 'md', innerHTMLTemplatesEnabled: true, hardwareBackButton: true }),
     provideAppTranslations(),
     provideAppServices(),
     provideAppInitializer(registerAppIcons),
+    provideAppUpdates(),
   ],
 };

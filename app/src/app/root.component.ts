@@ -1,5 +1,6 @@
 import {
   Component,
+  CUSTOM_ELEMENTS_SCHEMA,
   DestroyRef,
   ErrorHandler,
   inject,
@@ -9,8 +10,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic-angular-parts/directives/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { Platform } from '@ionic/angular/common';
+import { Platform } from '@ionic-angular-common/providers/platform';
 import { concatMap, map, merge } from 'rxjs';
 import { BackendProvider } from '../backend/backend-provider';
 import { AppEvents, ROOT_GUIDE, ROOT_HOME, ROOT_LOGIN } from '../services/orchestration/app-events';
@@ -18,6 +18,7 @@ import { AuthProvider } from '../services/orchestration/auth-provider';
 import { EscapeKey } from './navigation/escape-key';
 import { HardwareBackButton } from './navigation/hardware-back-button';
 import { bindBrowserHistory } from './navigation/history-binding';
+import { NavHostDirective } from './navigation/nav-host.directive';
 import { IonNavStack } from './navigation/page-stack';
 import { IonicOverlayPresenter } from './overlays/ionic-overlay-presenter';
 import { ionicDeviceSource } from './platform/ionic-device-source';
@@ -42,15 +43,17 @@ const BACK_BUTTON_PRIORITY = 101;
  */
 @Component({
   selector: 'kelvo-root',
-  imports: [IonApp, IonNav],
-  template: '<ion-app><ion-nav></ion-nav></ion-app>',
+  imports: [IonApp, NavHostDirective],
+  // ion-nav is Ionic's element itself, driven through NavHostDirective.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  template: '<ion-app><ion-nav kelvoNavHost></ion-nav></ion-app>',
 })
 export class RootComponent implements AfterViewInit {
   static readonly ROOT_LOGIN = ROOT_LOGIN;
   static readonly ROOT_GUIDE = ROOT_GUIDE;
   static readonly ROOT_HOME = ROOT_HOME;
 
-  @ViewChild(IonNav, { static: true }) private rootNav!: IonNav;
+  @ViewChild(NavHostDirective, { static: true }) private rootNav!: NavHostDirective;
 
   private readonly platform = inject(Platform);
   private readonly systemUi = inject(SYSTEM_UI);
@@ -91,7 +94,7 @@ export class RootComponent implements AfterViewInit {
    */
   async setRootPage(page: Type<unknown>): Promise<void> {
     void this.overlays.dismissToasts();
-    await new IonNavStack(this.rootNav).setRoot(page);
+    await new IonNavStack(this.rootNav.element).setRoot(page);
     this.systemUi.hideSplash();
   }
 

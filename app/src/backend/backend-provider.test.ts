@@ -230,7 +230,12 @@ describe('BackendProvider over the web backends', () => {
         return stored.size;
       },
     };
-    vi.stubGlobal('window', { localStorage });
+    vi.stubGlobal('window', {
+      localStorage,
+      navigator: { onLine: true },
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    });
     const fetches: string[] = [];
     vi.stubGlobal('fetch', (input: string) => (fetches.push(input), new Promise(() => undefined)));
     try {

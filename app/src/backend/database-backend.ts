@@ -1,6 +1,13 @@
 import type { Observable } from 'rxjs';
 import type { TreeMap, TreeValue } from '@kelvo/tree';
 
+/** Whether this device reaches the database, and how many of its writes still wait for it. */
+export interface DatabaseStatus {
+  /** `connecting` only until the first connection of the session is signed in. */
+  readonly connection: 'connecting' | 'online' | 'offline';
+  readonly pendingWrites: number;
+}
+
 /**
  * The realtime tree database. Paths are slash-separated keys without leading or trailing slash.
  * A write is visible to this device's listeners at once, before its promise resolves; the promise
@@ -25,4 +32,9 @@ export interface DatabaseBackend {
   update(path: string, values: TreeMap): Promise<void>;
   /** Deletes the node and everything below it. */
   remove(path: string): Promise<void>;
+  /**
+   * The current status at once, then every change; left out where the backend cannot tell (the
+   * phone shell's bridge keeps its own connection and queue).
+   */
+  readonly status?: Observable<DatabaseStatus>;
 }

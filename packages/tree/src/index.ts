@@ -33,3 +33,5 @@ export {
 export { isPendingWrite, type PendingWrite } from './client/pending-write';
 export type { WebSocketConstructor, WebSocketLike } from './client/web-socket';
 export type { BackoffOptions } from './client/backoff';
+export type { ClientStatus, ConnectionState, StatusListener } from './client/client-status';
+export type { NetworkSignal } from './client/network-signal';

@@ -1,5 +1,5 @@
-import { Injectable, inject, type Type } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { Injectable, type Type } from '@angular/core';
+import { ModalController } from '@ionic-angular-parts/providers/modal-controller';
 import type { LogType } from '../../core/entities';
 import { LogTypeModal } from './log-type.modal';
 
@@ -12,7 +12,9 @@ export interface ModalResult<T> {
 /** Presents modals and lets the opener wait for the result each one closes with. */
 @Injectable({ providedIn: 'root' })
 export class ModalLauncher {
-  private readonly modals = inject(ModalController);
+  // Made here rather than provided at start: it defines Ionic's modal component, which only the
+  // screens that open a modal (and so this launcher) load.
+  private readonly modals = new ModalController();
 
   /** Presents the page as a modal; completes when the modal has closed, with what it handed back. */
   async present<T>(

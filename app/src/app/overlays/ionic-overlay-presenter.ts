@@ -5,11 +5,9 @@ import {
   type AlertInput,
   type ToastOptions,
 } from '@ionic/core/components';
-import { AlertController } from '@ionic-angular-parts/providers/alert-controller';
-import { LoadingController } from '@ionic-angular-parts/providers/loading-controller';
-import { ToastController } from '@ionic-angular-parts/providers/toast-controller';
 import type { SafeMarkup } from '../markup/safe-markup';
 import { SYSTEM_UI } from '../platform/system-ui.token';
+import { dialogControllers } from './ionic-controllers';
 import type {
   AlertButtonContent,
   AlertInputContent,
@@ -21,14 +19,11 @@ import type {
 } from './overlay-presenter';
 
 /**
- * Shows the overlays with Ionic's controllers. Formatted texts go in as IonicSafeString: they have
+ * Shows the overlays with Ionic's controllers, loaded with their components on first use. Formatted texts go in as IonicSafeString: they have
  * been through the app's own sanitiser, which is stricter than Ionic's, so Ionic's is not run again.
  */
 @Injectable({ providedIn: 'root' })
 export class IonicOverlayPresenter implements OverlayPresenter {
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
   private readonly systemUi = inject(SYSTEM_UI);
   /** Modals on their way out: a toast shown now belongs to the screen below them. */
   private readonly leavingModals = new WeakSet<EventTarget>();
@@ -51,7 +46,8 @@ export class IonicOverlayPresenter implements OverlayPresenter {
    */
   async showAlert(content: AlertContent): Promise<void> {
     // Parts the alert does not have are left out: an option given as undefined replaces Ionic's default.
-    const alert = await this.alerts.create({
+    const { alerts } = await dialogControllers();
+    const alert = await alerts.create({
       ...(content.header === undefined ? {} : { header: content.header }),
       ...(content.subHeader === undefined ? {} : { subHeader: content.subHeader }),
       ...(content.message === undefined ? {} : { message: ionicMarkup(content.message) }),
@@ -69,19 +65,21 @@ export class IonicOverlayPresenter implements OverlayPresenter {
     await alert.present();
   }
 
-  createLoading(content: LoadingContent): Promise<OverlayHandle> {
-    return this.loadings.create({
+  async createLoading(content: LoadingContent): Promise<OverlayHandle> {
+    const { loadings } = await dialogControllers();
+    return loadings.create({
       message: ionicMarkup(content.message),
       backdropDismiss: content.backdropDismiss,
     });
   }
 
   async showToast(content: ToastContent): Promise<void> {
+    const { toasts } = await dialogControllers();
     const modal = this.shownModal();
-    const toast = await this.toasts.create({
+    const toast = await toasts.create({
       message: ionicMarkup(content.message),
       duration: content.duration,
-      ...placement(document, modal),
+      ...toastPlacement(document, modal),
     });
     // A toast about a modal's screen goes with the modal, rather than staying over the screen below.
     modal?.addEventListener('ionModalWillDismiss', () => void toast.dismiss(), { once: true });
@@ -101,11 +99,11 @@ export class IonicOverlayPresenter implements OverlayPresenter {
 }
 
 /**
- * A toast sits at the bottom, above the tab bar while one shows. In a modal it sits under the
+ * A toast sits at the bottom, above the tab bar (and the connection strip) while one shows. In a modal it sits under the
  * header instead: the end of a modal's form is where the person is working (the photo grid of the
  * log editor, say), and a toast there would cover what it reports on.
  */
-function placement(
+export function toastPlacement(
   document: Document,
   modal: HTMLElement | undefined,
 ): Pick<ToastOptions, 'position' | 'positionAnchor'> {
@@ -114,8 +112,11 @@ function placement(
     const header = page.querySelector<HTMLElement>('ion-header');
     return header ? { position: 'top', positionAnchor: header } : { position: 'top' };
   }
-  const tabBar = document.querySelector<HTMLElement>('kelvo-tabs ion-tab-bar:not(.tab-bar-hidden)');
-  return tabBar ? { position: 'bottom', positionAnchor: tabBar } : { position: 'bottom' };
+  // The connection strip, while it shows, sits on the tab bar: the toast goes above both.
+  const bottomBar =
+    document.querySelector<HTMLElement>('kelvo-tabs kelvo-connection-status.shown:not([hidden])') ??
+    document.querySelector<HTMLElement>('kelvo-tabs ion-tab-bar:not(.tab-bar-hidden)');
+  return bottomBar ? { position: 'bottom', positionAnchor: bottomBar } : { position: 'bottom' };
 }
 
 function ionicMarkup(markup: SafeMarkup): IonicSafeString {

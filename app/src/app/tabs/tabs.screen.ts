@@ -5,6 +5,7 @@ import { MenuPage } from '../../pages/account/menu/menu.page';
 import { CalendarPage } from '../../pages/diary/calendar/calendar.page';
 import { HomePage } from '../../pages/diary/home/home.page';
 import { TrackerPage } from '../../pages/diary/tracker/tracker.page';
+import { ConnectionStatusComponent } from '../components/connection-status/connection-status.component';
 import type { NavElement } from '../navigation/page-stack';
 
 export interface TabEntry {
@@ -24,7 +25,17 @@ export const TABS: readonly TabEntry[] = [
 /** The four tabs, each with a stack of its own; the tab bar hides while a tab shows a pushed page. */
 @Component({
   selector: 'kelvo-tabs',
-  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  imports: [
+    IonTabs,
+    IonTab,
+    IonNav,
+    IonTabBar,
+    IonTabButton,
+    IonIcon,
+    IonLabel,
+    TranslatePipe,
+    ConnectionStatusComponent,
+  ],
   templateUrl: './tabs.screen.html',
   styleUrl: './tabs.screen.scss',
 })

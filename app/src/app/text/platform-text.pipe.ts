@@ -1,5 +1,5 @@
 import { Pipe, inject, type PipeTransform } from '@angular/core';
-import { Platform } from '@ionic/angular/common';
+import { Platform } from '@ionic-angular-common/providers/platform';
 import { platformText, type PlatformTextMode } from './platform-text';
 
 /** `text | platformText: 'LIST_HEADER'`: drops Greek accents where the platform shows capitals. */

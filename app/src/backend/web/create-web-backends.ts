@@ -1,6 +1,12 @@
-import { RealtimeClient, type OfflineStores, type WebSocketConstructor } from '@kelvo/tree';
+import {
+  RealtimeClient,
+  type NetworkSignal,
+  type OfflineStores,
+  type WebSocketConstructor,
+} from '@kelvo/tree';
 import { lazyBackends, type BrowserBackendFactory } from '../backend-provider';
 import type { ZoneRunner } from '../zone-runner';
+import { browserNetwork } from './browser-network';
 import { browserOfflineStores } from './lazy-offline-stores';
 import { WebAnalyticsBackend } from './web-analytics-backend';
 import { WebAuthBackend } from './web-auth-backend';
@@ -37,19 +43,17 @@ export function createWebBackends(
 
 /**
  * Each user's queued writes and listened values live in IndexedDB, whose code loads after the app
- * shell. Back online, the socket reconnects at once instead of waiting out its backoff.
+ * shell. The browser's online and offline events drop the socket or reconnect it at once.
  */
 function webDatabase(auth: WebAuthBackend, zone: ZoneRunner, location: Location): WebDatabaseBackend {
-  const { client, database } = connectWebDatabase({
+  return connectWebDatabase({
     auth,
     zone,
     url: socketUrl(location),
     WebSocket: WebSocket,
     stores: browserOfflineStores(),
-  });
-  // Absent where there is no window to listen on (tests in Node).
-  (window as Partial<Pick<Window, 'addEventListener'>>).addEventListener?.('online', () => client.retryNow());
-  return database;
+    network: browserNetwork(window),
+  }).database;
 }
 
 export interface WebDatabaseWiring {
@@ -59,6 +63,8 @@ export interface WebDatabaseWiring {
   WebSocket: WebSocketConstructor;
   /** Where each user's queued writes and listened values are kept. */
   stores: OfflineStores;
+  /** The device's word on its network: offline drops the socket at once, online reconnects at once. */
+  network?: NetworkSignal;
 }
 
 /**
@@ -77,6 +83,7 @@ export function connectWebDatabase(wiring: WebDatabaseWiring): {
     uid: null,
     store: stores.storeFor(null),
     onTokenRefused: () => auth.renewToken(),
+    ...(wiring.network ? { network: wiring.network } : {}),
   });
   const database = new WebDatabaseBackend({ client, zone: wiring.zone, stores });
   auth.onAuthStateChanged().subscribe((user) => database.signedInAs(user?.uid ?? null));

@@ -5,6 +5,7 @@ export type MarkStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 const USER_KEY = 'kelvo.auth.user';
 const SIGN_OUT_KEY = 'kelvo.auth.signOutPending';
+const SIGNED_OUT_KEY = 'kelvo.auth.signedOut';
 
 function isAuthUser(value: unknown): value is AuthUser {
   if (typeof value !== 'object' || value === null) return false;
@@ -46,20 +47,28 @@ export class SessionMarks {
     return this.read(SIGN_OUT_KEY) !== null;
   }
 
+  /** Signed out was the last thing known here: a start without a connection shows the sign-in screen. */
+  get wasSignedOut(): boolean {
+    return this.read(SIGNED_OUT_KEY) !== null;
+  }
+
   signedIn(user: AuthUser): void {
     this.write(USER_KEY, JSON.stringify(user));
     this.remove(SIGN_OUT_KEY);
+    this.remove(SIGNED_OUT_KEY);
   }
 
   /** Signed out here; until `signOutSent`, the server may still hold the session. */
   signedOut(): void {
     this.remove(USER_KEY);
     this.write(SIGN_OUT_KEY, '1');
+    this.write(SIGNED_OUT_KEY, '1');
   }
 
   /** The session has ended, on the server too. */
   ended(): void {
     this.remove(USER_KEY);
+    this.write(SIGNED_OUT_KEY, '1');
   }
 
   signOutSent(): void {

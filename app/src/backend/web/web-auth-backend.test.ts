@@ -245,6 +245,9 @@ describe('WebAuthBackend against the server', { timeout: 30_000 }, () => {
   });
 });
 
+/** What a sign-out leaves in localStorage: no user, only that signed out was the last state known. */
+const SIGNED_OUT_MARK = 'kelvo.auth.signedOut';
+
 /** localStorage in small, shared by the pages of one browser. */
 class MarkStorage {
   readonly items = new Map<string, string>();
@@ -310,7 +313,7 @@ describe('WebAuthBackend without a connection', { timeout: 30_000 }, () => {
     tab.network.online = true;
 
     await expect.poll(() => states.at(-1), { timeout: 8000 }).toBeNull();
-    expect(tab.storage.items.size).toBe(0);
+    expect([...tab.storage.items.keys()]).toEqual([SIGNED_OUT_MARK]);
   });
 
   it('sends a sign-out made offline once back online, so that a reload stays signed out', async () => {
@@ -326,7 +329,28 @@ describe('WebAuthBackend without a connection', { timeout: 30_000 }, () => {
     tab.network.online = true;
     await expect.poll(() => sessionOf(tab), { timeout: 8000 }).toBeNull();
     expect(await firstState(page(tab))).toBeNull();
-    expect(tab.storage.items.size).toBe(0);
+    expect([...tab.storage.items.keys()]).toEqual([SIGNED_OUT_MARK]);
+  });
+
+  it('reports signed out at once on an offline start after a sign-out, and a session found later wins', async () => {
+    const tab = browser();
+    const first = page(tab);
+    await first.createUserWithEmailAndPassword(newEmail(), password);
+    first.signOut();
+    await expect.poll(() => sessionOf(tab), { timeout: 8000 }).toBeNull();
+    // Another page of the browser signs in meanwhile, without this storage hearing of it.
+    const user = await open(server, tab.jar, { storage: new MarkStorage() }).createUserWithEmailAndPassword(
+      newEmail(),
+      password,
+    );
+    tab.network.online = false;
+
+    const reloaded = page(tab);
+    const states = recorded(reloaded);
+
+    await expect.poll(() => states).toEqual([null]);
+    tab.network.online = true;
+    await expect.poll(() => states, { timeout: 8000 }).toEqual([null, user]);
   });
 
   it('waits for the server after a reload offline when nobody was signed in here', async () => {

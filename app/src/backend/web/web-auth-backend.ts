@@ -266,10 +266,13 @@ export class WebAuthBackend implements AuthBackend {
     }
   }
 
-  /** Signed out if a sign-out is still to be sent; otherwise signed in as the user last signed in here. */
+  /**
+   * Signed out if a sign-out is still to be sent or signed out was the last thing known here; otherwise
+   * signed in as the user last signed in here.
+   */
   private resumeOffline(): void {
     const user = this.marks.signedInUser;
-    if (this.marks.signOutPending) {
+    if (this.marks.signOutPending || this.marks.wasSignedOut) {
       this.end();
     } else if (user !== null) {
       this.session = offlineSession(user);

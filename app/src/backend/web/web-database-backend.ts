@@ -9,8 +9,9 @@ import {
   type TreeValue,
 } from '@kelvo/tree';
 import { BackendError } from '../backend-error';
-import { type DatabaseBackend } from '../database-backend';
+import { type DatabaseBackend, type DatabaseStatus } from '../database-backend';
 import { type ZoneRunner } from '../zone-runner';
+import { databaseStatusOf } from './database-status';
 
 export interface WebDatabaseOptions {
   client: RealtimeClient;
@@ -46,11 +47,13 @@ export class WebDatabaseBackend implements DatabaseBackend {
   private readonly zone: ZoneRunner;
   private readonly stores: OfflineStores;
   private signedInUid: string | null | undefined;
+  readonly status: Observable<DatabaseStatus>;
 
   constructor(options: WebDatabaseOptions) {
     this.client = options.client;
     this.zone = options.zone;
     this.stores = options.stores ?? new MemoryOfflineStores();
+    this.status = databaseStatusOf(this.client, this.zone);
   }
 
   once(path: string): Promise<TreeValue> {

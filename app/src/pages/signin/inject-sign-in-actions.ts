@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
-import { LoadingController } from '@ionic-angular-parts/providers/loading-controller';
 import { AlertProvider } from '../../app/overlays/alert-provider';
+import { dialogControllers } from '../../app/overlays/ionic-controllers';
 import { ErrorProvider } from '../../services/errors/error-provider';
 import { AuthProvider } from '../../services/orchestration/auth-provider';
 import { PageIndicators } from './page-indicators';
@@ -14,9 +14,11 @@ export interface SignInPageTools {
 
 /** For a sign-in page's field initialiser. The indicator is a bare spinner that only the page closes. */
 export function injectSignInActions(): SignInPageTools {
-  const loadings = inject(LoadingController);
   const alerts = inject(AlertProvider);
-  const indicators = new PageIndicators(() => loadings.create({ backdropDismiss: false }));
+  const indicators = new PageIndicators(async () => {
+    const { loadings } = await dialogControllers();
+    return loadings.create({ backdropDismiss: false });
+  });
   const actions = new SignInActions({
     auth: inject(AuthProvider),
     errors: inject(ErrorProvider),

@@ -1,6 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import type { ActionSheetButton } from '@ionic/core/components';
-import { ActionSheetController } from '@ionic-angular-parts/providers/action-sheet-controller';
 import { addIcons } from 'ionicons';
 import { camera, close, images } from 'ionicons/icons';
 import type {
@@ -9,18 +8,20 @@ import type {
   ActionSheetPresenter,
 } from './action-sheet-presenter';
 
-/** Shows the action sheets with Ionic's controller. */
+/**
+ * Shows the action sheets with Ionic's controller, loaded with its component the first time a sheet
+ * is shown (the first screen has none).
+ */
 @Injectable({ providedIn: 'root' })
 export class IonicActionSheetPresenter implements ActionSheetPresenter {
-  private readonly sheets = inject(ActionSheetController);
-
   constructor() {
     // Standalone Ionic finds only the icons registered with it.
     addIcons({ camera, close, images });
   }
 
   async showActionSheet(content: ActionSheetContent): Promise<void> {
-    const sheet = await this.sheets.create({
+    const { actionSheets } = await import('./ionic-action-sheet-elements');
+    const sheet = await actionSheets.create({
       cssClass: content.cssClass,
       header: content.header,
       buttons: content.buttons.map(ionicButton),

@@ -10,10 +10,12 @@ import { createPushKeyGenerator } from '../push-keys';
 import { type TreeValue } from '../types';
 import { utf8ByteLength } from '../utf8';
 import { reconnectDelay, type BackoffOptions } from './backoff';
+import { StatusReporter, type ClientStatus, type StatusListener } from './client-status';
 import { Connection } from './connection';
 import { OfflinePersistence } from './offline-persistence';
 import { MemoryOfflineStore, type OfflineStore } from './offline-store';
 import { type WriteFields } from './pending-write';
+import { type NetworkSignal } from './network-signal';
 import { prepareWrite, type Replacement, type WriteDraft } from './prepare-write';
 import { RealtimeError, toRealtimeError } from './realtime-error';
 import { overlaps, replaceAllWithin } from './replace-within';
@@ -55,6 +57,13 @@ export interface RealtimeClientOptions {
    * of refreshes; the client meanwhile keeps trying with `getToken`'s token at its backoff.
    */
   onTokenRefused?: () => void;
+  /**
+   * The device's own word on its network. When it goes offline, the connection is dropped at once
+   * (writes queue); when it comes back, the client reconnects without waiting out its backoff. In
+   * between it keeps trying as usual: a device can be wrong about being offline (a machine whose
+   * only network is the loopback the server listens on), never about a connection that works.
+   */
+  network?: NetworkSignal;
 }
 
 /** A push: its key at once, and the write's completion. */
@@ -116,6 +125,8 @@ export class RealtimeClient {
   private authGeneration = 0;
   private tokenRefusalReported = false;
   private closed = false;
+  private readonly statusReporter: StatusReporter;
+  private readonly stopNetwork: (() => void) | undefined;
   private readonly nextPushKey = createPushKeyGenerator(() => Date.now() + this.clockOffset);
 
   constructor(private readonly options: RealtimeClientOptions) {
@@ -124,7 +135,19 @@ export class RealtimeClient {
     this.persistence = new OfflinePersistence(options.store ?? new MemoryOfflineStore());
     this.queue = new WriteQueue(this.persistence);
     this.startLoad();
+    this.statusReporter = new StatusReporter(() => this.readStatus());
+    this.stopNetwork = options.network?.onChange(() => this.networkChanged());
     this.connect();
+  }
+
+  /** Whether the client is signed in on a connection, and how many writes wait for the server. */
+  get status(): ClientStatus {
+    return this.readStatus();
+  }
+
+  /** Calls back after every change of `status`; returns the release. */
+  onStatusChange(listener: StatusListener): () => void {
+    return this.statusReporter.listen(listener);
   }
 
   /**
@@ -213,15 +236,6 @@ export class RealtimeClient {
     }
   }
 
-  /** Connects at once instead of waiting out the backoff, for example when the device is back online. */
-  retryNow(): void {
-    if (this.closed || this.reconnectTimer === undefined) {
-      return;
-    }
-    stopTimer(this.reconnectTimer);
-    this.connect();
-  }
-
   /**
    * The signed-in user changed. The previous user's unacknowledged writes are set aside: they stay in
    * that user's store, are no longer sent and no longer shown, and their promises never settle (they
@@ -252,6 +266,7 @@ export class RealtimeClient {
     }
     this.startLoad();
     this.subscriptions.refreshAll();
+    this.statusChanged();
     this.reauthenticate();
   }
 
@@ -266,12 +281,14 @@ export class RealtimeClient {
     this.closed = true;
     this.stopTimers();
     this.setAside();
+    this.stopNetwork?.();
     const session = this.session;
     this.session = undefined;
     session?.connection.close();
     this.queue.forgetSent();
     this.reads.rejectAll(closedError());
     this.subscriptions.clear();
+    this.statusChanged();
   }
 
   // Offline store
@@ -298,6 +315,7 @@ export class RealtimeClient {
       if (this.offline) {
         this.answerReadsFromStore();
       }
+      this.statusChanged();
     });
   }
 
@@ -398,6 +416,34 @@ export class RealtimeClient {
     if (!this.closed) {
       this.reconnectTimer = startTimer(() => this.connect(), this.nextDelay());
     }
+    this.statusChanged();
+  }
+
+  private networkUp(): boolean {
+    return this.options.network?.isOnline() ?? true;
+  }
+
+  private networkChanged(): void {
+    if (this.closed) {
+      return;
+    }
+    const session = this.session;
+    if (!this.networkUp()) {
+      if (session !== undefined) {
+        // Taken as lost now: what is written from here on waits in the queue instead of going into
+        // a socket that may take minutes to notice that nothing gets through.
+        this.lose();
+        session.connection.close();
+      }
+      return;
+    }
+    if (session === undefined) {
+      if (this.reconnectTimer !== undefined) {
+        stopTimer(this.reconnectTimer);
+      }
+      this.connect();
+    }
+    this.statusChanged();
   }
 
   private nextDelay(): number {
@@ -490,6 +536,7 @@ export class RealtimeClient {
       // The token was read before the user changed; a later read gives the new user's.
       session.ready = false;
       this.retryAuthLater(session);
+      this.statusChanged();
       return;
     }
     session.ready = true;
@@ -503,6 +550,7 @@ export class RealtimeClient {
     if (this.persistence.loaded) {
       this.flush(session);
     }
+    this.statusChanged();
   }
 
   private retryAuthLater(session: Session): void {
@@ -553,6 +601,7 @@ export class RealtimeClient {
     if (id === session.authId) {
       session.ready = false;
       this.retryAuthLater(session);
+      this.statusChanged();
     } else if (this.queue.sentAs(id) !== undefined) {
       this.settleWrite(id, refusal);
     } else if (this.reads.has(id)) {
@@ -620,6 +669,7 @@ export class RealtimeClient {
       }
       this.enqueue(held);
       this.subscriptions.refreshOver(held.replacements);
+      this.statusChanged();
     });
   }
 
@@ -662,11 +712,29 @@ export class RealtimeClient {
       return;
     }
     this.subscriptions.refreshOver(write.replacements);
+    this.statusChanged();
     if (error === undefined) {
       write.outcome?.resolve();
     } else {
       write.outcome?.reject(error);
     }
+  }
+
+  // Status
+
+  private readStatus(): ClientStatus {
+    const connection =
+      this.session?.ready === true
+        ? 'online'
+        : this.closed || this.offline || !this.networkUp()
+          ? 'offline'
+          : 'connecting';
+    return { connection, pendingWrites: this.queue.writes.length + this.held.length };
+  }
+
+  /** Call after anything that can change the queue's length or the session's state. */
+  private statusChanged(): void {
+    this.statusReporter.check();
   }
 
   private messageId(): number {
