@@ -7,6 +7,7 @@ import {
 import { provideIonicAngular } from '@ionic-angular-parts/providers/ionic-angular';
 import { provideAppServices } from './app-providers';
 import { registerAppIcons } from './icons/app-icons';
+import { installOverlaySemantics } from './overlays/overlay-semantics';
 import { registerAppLocales } from './text/app-locales';
 import { provideAppTranslations } from './translation/translation-providers';
 
@@ -25,5 +26,6 @@ export const appConfig: ApplicationConfig = {
     provideAppTranslations(),
     provideAppServices(),
     provideAppInitializer(registerAppIcons),
+    provideAppInitializer(() => installOverlaySemantics()),
   ],
 };
