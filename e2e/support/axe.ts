@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { settled } from './settle';
 
 /** The impacts that block a release; minor and moderate findings are left to review. */
 const BLOCKING = new Set(['serious', 'critical']);
@@ -29,45 +30,6 @@ export async function blockingFindings(page: Page): Promise<Finding[]> {
           .trim(),
       })),
     );
-}
-
-/**
- * Waits until page transitions, overlay entrances and ripples have finished: colours read half-way
- * through a fade are neither the screen's nor meaningful. Endless animations (spinners) are ignored.
- */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    (window as QuietFrames).kelvoQuietFrames = 0;
-  });
-  await page.waitForFunction(
-    () => {
-      const counter = window as QuietFrames;
-      // Ionic animates its overlays inside shadow roots, which the document's own list leaves out.
-      const roots: (Document | ShadowRoot)[] = [document];
-      for (let index = 0; index < roots.length; index++) {
-        for (const element of Array.from(roots[index].querySelectorAll('*'))) {
-          if (element.shadowRoot) roots.push(element.shadowRoot);
-        }
-      }
-      const moving = roots.some((root) =>
-        root
-          .getAnimations()
-          .some(
-            (animation) =>
-              animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
-          ),
-      );
-      // Still for a few frames in a row: the next animation may start a frame after one ends.
-      counter.kelvoQuietFrames = moving ? 0 : (counter.kelvoQuietFrames ?? 0) + 1;
-      return counter.kelvoQuietFrames >= 3;
-    },
-    undefined,
-    { polling: 'raf' },
-  );
-}
-
-interface QuietFrames {
-  kelvoQuietFrames?: number;
 }
 
 /**
