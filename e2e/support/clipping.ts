@@ -3,7 +3,7 @@ import { settled } from './settle';
 
 /**
  * Buttons whose text does not fit: the text runs past the button's box (cut off or spilling out),
- * read from the layout the browser made. Ionic's buttons draw their text inside a native button in
+ * or the button runs past the screen's edge, read from the layout the browser made. Ionic's buttons draw their text inside a native button in
  * their shadow root, so that box is measured too.
  */
 export async function clippedButtons(page: Page): Promise<string[]> {
@@ -20,6 +20,13 @@ export async function clippedButtons(page: Page): Promise<string[]> {
       const native = button.shadowRoot?.querySelector('.button-native, button');
       const labels = Array.from(button.querySelectorAll('ion-label, span'));
       const boxes = [button, ...(native ? [native] : []), ...labels];
+      const edges = button.getBoundingClientRect();
+      if (edges.left < -1 || edges.right > window.innerWidth + 1) {
+        found.push(
+          `"${text}": runs past the screen's edge (${Math.round(edges.left)} to ${Math.round(edges.right)})`,
+        );
+        continue;
+      }
       const box = boxes.find(overflows);
       if (box) {
         found.push(
