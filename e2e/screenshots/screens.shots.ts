@@ -523,3 +523,69 @@ deployedTest(
     await snap(page, 'home-update-ready');
   },
 );
+
+test.describe('dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the main screens in dark mode, phone-sized', async ({ page }) => {
+    shot = 0;
+    await page.goto('/');
+    await expect(page.locator('page-login-initial')).toBeVisible();
+    await snap(page, 'dark-sign-in');
+
+    await signUp(page, newEmail('dark'), PASSWORD);
+    const guide = page.locator('page-guide');
+    await guide.getByRole('button', { name: 'Skip' }).first().click();
+    await guide.getByPlaceholder('Enter a profile name').fill('Maria');
+    await guide.getByRole('button', { name: 'Get started' }).click();
+    await acceptConsent(page);
+
+    const modal = page.locator('ion-modal');
+    const home = page.locator('page-home');
+    await home.locator('ion-fab-button').click();
+    await expect(modal.locator('page-category-select .tile').first()).toBeVisible();
+    await snap(page, 'dark-category-select');
+    await modal.getByText('Symptom', { exact: true }).click();
+    await expect(modal.locator('page-log-select')).toBeVisible();
+    await snap(page, 'dark-log-select');
+    await modal.locator('page-log-select').getByText('Headache', { exact: true }).click();
+    const edit = modal.locator('page-log-edit');
+    await chooseFromSelect(page, edit.locator('kelvo-intensity ion-select'), '6');
+    await edit.locator('textarea').fill('Started after a long meeting.');
+    await snap(page, 'dark-log-edit');
+    await edit.getByRole('button', { name: 'Save' }).click();
+    await expect(modal).toHaveCount(0);
+
+    await home.locator('ion-fab-button').click();
+    await modal.locator('page-category-select').getByText('Journal', { exact: true }).click();
+    await edit.locator('textarea').fill('Slept well, a short walk before breakfast.');
+    await addPhoto(page, edit);
+    await expect(edit.locator('.cell.photo img')).toHaveCount(1);
+    await snap(page, 'dark-log-edit-journal-with-photo');
+    await edit.getByRole('button', { name: 'Save' }).click();
+    await expect(modal).toHaveCount(0);
+    await expect(home.locator('log-item')).toHaveCount(2);
+    await snap(page, 'dark-home-with-logs');
+
+    await home.locator('log-item').filter({ hasText: 'Headache' }).click();
+    const view = page.locator('page-log-view');
+    await expect(view.locator('ion-item.fact').first()).toBeVisible();
+    await snap(page, 'dark-log-view');
+    await view.locator('ion-back-button').click();
+    await expect(view).toHaveCount(0);
+
+    await page.locator('ion-tab-bar').getByText('Calendar').click();
+    const calendar = page.locator('page-calendar');
+    await expect(calendar.locator('log-item').first()).toBeVisible();
+    await snap(page, 'dark-calendar');
+
+    await page.locator('ion-tab-bar').getByText('Progress').click();
+    await expect(page.locator('page-tracker')).toBeVisible();
+    await snap(page, 'dark-tracker');
+
+    await page.locator('ion-tab-bar').getByText('Home').click();
+    await home.getByRole('button', { name: 'Export' }).click();
+    await expect(page.locator('ion-modal page-export-select ion-item.log-type').first()).toBeVisible();
+    await snap(page, 'dark-export-options');
+  });
+});

@@ -8,6 +8,7 @@ import { provideAppServices } from './app-providers';
 import { registerAppIcons } from './icons/app-icons';
 import { provideIonic } from './platform/provide-ionic';
 import { provideAppUpdates } from './updates/provide-app-updates';
+import { installOverlaySemantics } from './overlays/overlay-semantics';
 import { registerAppLocales } from './text/app-locales';
 import { provideAppTranslations } from './translation/translation-providers';
 
@@ -27,5 +28,6 @@ export const appConfig: ApplicationConfig = {
     provideAppServices(),
     provideAppInitializer(registerAppIcons),
     provideAppUpdates(),
+    provideAppInitializer(() => installOverlaySemantics()),
   ],
 };

@@ -16,12 +16,20 @@ export class ModalLauncher {
   // screens that open a modal (and so this launcher) load.
   private readonly modals = new ModalController();
 
-  /** Presents the page as a modal; completes when the modal has closed, with what it handed back. */
+  /**
+   * Presents the page as a modal; completes when the modal has closed, with what it handed back.
+   * `name` names the dialog while its page shows no title of its own.
+   */
   async present<T>(
     component: Type<unknown>,
     componentProps: Readonly<Record<string, unknown>> = {},
+    name?: string,
   ): Promise<ModalResult<T>> {
-    const modal = await this.modals.create({ component, componentProps: { ...componentProps } });
+    const modal = await this.modals.create({
+      component,
+      componentProps: { ...componentProps },
+      ...(name ? { htmlAttributes: { 'aria-label': name } } : {}),
+    });
     await modal.present();
     const { data, role } = await modal.onDidDismiss<T>();
     return { data, role };

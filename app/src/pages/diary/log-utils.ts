@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { LogViewPage } from './log-view/log-view.page';
 import { AddLogModal } from '../../app/modals/add-log.modal';
 import { ModalLauncher } from '../../app/modals/modal-launcher';
@@ -8,10 +9,11 @@ import type { PageStack } from '../../app/navigation/page-stack';
 @Injectable({ providedIn: 'root' })
 export class LogUtils {
   private readonly launcher = inject(ModalLauncher);
+  private readonly translate = inject(TranslateService);
 
   /** Opens the add-log flow for a "YYYY-MM-DD" date. */
   async addLog(date: string): Promise<void> {
-    await this.launcher.present(AddLogModal, { date });
+    await this.launcher.present(AddLogModal, { date }, this.translate.instant('HOME.ADD_LOG') as string);
   }
 
   /** Shows one stored log on the caller's stack. */
