@@ -291,19 +291,53 @@ describe('DatabaseProvider creating users and profiles', () => {
     await expect(databaseProvider.initializeProfile('Grandpa')).rejects.toThrow(/not connected/);
   });
 
-  it('deletes only the profile node and the reference to it', async () => {
+  it('deletes the profile with all its data, its photo files and the reference to it', async () => {
     const orchestration = await connected();
     const { database, databaseProvider, users, uid } = orchestration;
+    const deleted: string[] = [];
+    vi.spyOn(orchestration.storage, 'delete').mockImplementation((path) => {
+      deleted.push(path);
+      return Promise.resolve();
+    });
+    const photo = (key: string) => ({ [key]: { url: 'https://files.test/' + key } });
     await database.set('categories/' + KID, { SYMPTOM: { order: 1 } });
+    await database.set('logTypes/' + KID, { HEADACHE: { predefined: true } });
+    await database.set('records/' + KID, {
+      '-20200301': { '-Log1': { time: '09:00', pictures: { ...photo('100'), ...photo('200') } } },
+      '-20200302': { '-Log2': { time: '10:00' }, '-Log3': { pictures: photo('300') } },
+    });
+    await database.set('recents/' + KID, { SYMPTOM: { '-Recent': { logTypeKey: 'HEADACHE' } } });
+    await database.set('progress/' + KID, { logTypeKey: 'HEADACHE', metricKey: 'OCCURRENCES' });
+    await database.set('records/' + uid, { '-20200301': { '-Mine': { pictures: photo('900') } } });
 
     await databaseProvider.deleteProfile(KID);
 
-    await until(() => {
-      expect(database.snapshot('profiles/' + KID)).toBeNull();
-      expect(database.snapshot(`users/${uid}/additionalProfiles`)).toBeNull();
-      expect(database.snapshot('categories/' + KID)).not.toBeNull();
-      expect(users.user.profiles.map((profile) => profile.profileId)).toEqual([uid]);
-    });
+    for (const node of ['profiles', 'categories', 'logTypes', 'records', 'recents', 'progress']) {
+      expect(database.snapshot(`${node}/${KID}`), node).toBeNull();
+    }
+    expect(database.snapshot(`users/${uid}/additionalProfiles`)).toBeNull();
+    expect(deleted.sort()).toEqual([100, 200, 300].map((key) => `pictures/${uid}/${key}.jpg`));
+    expect(database.snapshot('records/' + uid)).not.toBeNull();
+    expect(database.snapshot('profiles/' + uid)).not.toBeNull();
+    await until(() => expect(users.user.profiles.map((profile) => profile.profileId)).toEqual([uid]));
+  });
+
+  it('deletes the photo files only once the tree no longer shows them', async () => {
+    const orchestration = await connected();
+    const { database, databaseProvider } = orchestration;
+    await database.set('records/' + KID, { '-20200301': { '-Log1': { pictures: { '100': { url: 'u' } } } } });
+    const deleteFile = vi.spyOn(orchestration.storage, 'delete');
+    vi.spyOn(database, 'update').mockRejectedValue(new Error('permission-denied'));
+
+    await expect(databaseProvider.deleteProfile(KID)).rejects.toThrow('permission-denied');
+    expect(deleteFile).not.toHaveBeenCalled();
+  });
+
+  it('never deletes the primary profile', async () => {
+    const { database, databaseProvider, uid } = await connected();
+
+    await expect(databaseProvider.deleteProfile(uid)).rejects.toThrow(/primary/);
+    expect(database.snapshot('profiles/' + uid)).not.toBeNull();
   });
 });
 

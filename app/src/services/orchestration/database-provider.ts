@@ -1,6 +1,8 @@
 import type { TreeValue } from '@kelvo/tree';
 import { distinctUntilChanged, type Subscription } from 'rxjs';
 import { toLocalDateTime } from '../../core/local-date-time';
+import type { DatabaseBackend } from '../../backend/database-backend';
+import type { StorageBackend } from '../../backend/storage-backend';
 import type { ActiveProfileProvider } from '../active-profile-provider';
 import type { Alerts } from '../alerts';
 import { consoleDiagnostics, type Diagnostics } from '../diagnostics';
@@ -8,6 +10,7 @@ import type { LogProvider } from '../log-provider';
 import type { ProfileProvider } from '../profile-provider';
 import type { UserProvider } from '../user-provider';
 import { confirmedWithin } from './connectivity';
+import { pictureKeysOf, profileRemovalUpdate } from './profile-removal';
 import type { MigrationProvider } from './migration-provider';
 
 /** The tables have no such key, so the alert reads ERROR: nothing better can be said to the user. */
@@ -41,6 +44,11 @@ export interface DatabaseProviderDependencies {
     | 'initializeProgress'
   >;
   migration: Pick<MigrationProvider, 'ensureLatestSchema'>;
+  /** Read at the time of use: the backends are chosen after the services are created. */
+  backend: {
+    readonly database: Pick<DatabaseBackend, 'once' | 'update'>;
+    readonly storage: Pick<StorageBackend, 'delete'>;
+  };
   alerts: Pick<Alerts, 'showTranlatedAlert'>;
   diagnostics?: Diagnostics;
   now?: () => number;
@@ -138,10 +146,22 @@ export class DatabaseProvider {
     return profileId;
   }
 
-  /** Only the profile node and the user's reference to it go; the profile's data stays stored. */
+  /**
+   * Deletes the profile with everything it holds: the profile node, its categories, log types,
+   * records, recents and progress, and the user's reference go in one write, so that no part of
+   * it stays behind; then the files of its photos (stored under the user who took them). The
+   * photos are read first, while the profile's records can still be read.
+   */
   async deleteProfile(profileId: string): Promise<void> {
-    const { users, profiles } = this.dependencies;
-    await Promise.all([profiles.deleteProfile(profileId), users.deleteAdditionalProfile(profileId)]);
+    const userId = this.requireUser();
+    if (profileId === userId) throw new Error('The primary profile cannot be deleted');
+    const { database, storage } = this.dependencies.backend;
+    const pictureKeys = pictureKeysOf(await database.once(`records/${profileId}`));
+    await database.update('', profileRemovalUpdate(userId, profileId));
+    // A file that cannot be deleted now harms no one: nothing refers to it any more.
+    await Promise.all(
+      pictureKeys.map((key) => storage.delete(`pictures/${userId}/${key}.jpg`).catch(() => undefined)),
+    );
   }
 
   /** Fails with NO_CONNECTIVITY when the database does not confirm a write within 3 seconds. */
