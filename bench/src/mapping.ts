@@ -5,6 +5,7 @@ import { LogProvider } from '../../app/src/services/log-provider';
 import { silentDiagnostics } from '../../app/src/services/diagnostics';
 import { buildLargeProfile } from '../../app/src/testing/large-profile';
 import { appTranslations } from '../../app/src/testing/translation-tables';
+import { runSeries } from './series-bench';
 import { median, percentile, round } from './stats';
 
 const DAYS = 2000;
@@ -80,5 +81,7 @@ export async function runMapping(): Promise<void> {
       `mapping logs=${logCount} change=${change.name} median_ms=${round(median(samples))} p95_ms=${round(percentile(samples, 0.95))}`,
     );
   }
+  const publishedRecords = logs.records;
   logs.disconnect();
+  runSeries(publishedRecords);
 }

@@ -1,22 +1,28 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { seedLogs } from '../support/seed';
 import { acceptConsent, newEmail, PASSWORD, signUp } from '../support/session';
 
 const OUT = resolve(import.meta.dirname, '../../screenshots');
 let shot = 0;
 
-/** Saves what the phone shows now, numbered in the order of the walk. */
+/** Saves what the phone shows now, numbered in the order of the walk, in a folder per phone size. */
 async function snap(page: Page, name: string): Promise<void> {
   // Let transitions and images settle; a picture half-way through an animation shows nothing useful.
   await page.waitForTimeout(700);
   shot += 1;
-  await page.screenshot({ path: `${OUT}/${String(shot).padStart(2, '0')}-${name}.png` });
+  const folder = `${OUT}/${test.info().project.name}`;
+  mkdirSync(folder, { recursive: true });
+  await page.screenshot({ path: `${folder}/${String(shot).padStart(2, '0')}-${name}.png` });
 }
 
-test.beforeAll(() => mkdirSync(OUT, { recursive: true }));
+/** Long enough to need more than two lines on the home card of a small phone. */
+const LONG_PROFILE_NAME = 'Maria-Konstantina Alexandropoulou-Papadimitriou';
+const LONG_LOG_TYPE = 'Excessive facial hair growth (female)';
 
 test('every screen, phone-sized', async ({ page }) => {
+  shot = 0;
   await page.goto('/');
   const initial = page.locator('page-login-initial');
   await expect(initial).toBeVisible();
@@ -40,12 +46,19 @@ test('every screen, phone-sized', async ({ page }) => {
   await expect(page.locator('page-signup')).toBeVisible();
   await snap(page, 'sign-up');
 
-  await signUp(page, newEmail('screens'), PASSWORD);
+  const email = newEmail('screens');
+  await signUp(page, email, PASSWORD);
   const guide = page.locator('page-guide');
   await snap(page, 'guide-slide-1');
+  await guide.locator('.slide-1').getByRole('button', { name: 'Next' }).click();
+  await expect(guide.getByRole('button', { name: 'Slide 2', exact: true })).toHaveAttribute(
+    'aria-current',
+    'step',
+  );
+  await snap(page, 'guide-slide-2');
   await guide.getByRole('button', { name: 'Skip' }).first().click();
   await snap(page, 'guide-slide-5');
-  await guide.getByPlaceholder('Enter a profile name').fill('Maria');
+  await guide.getByPlaceholder('Enter a profile name').fill(LONG_PROFILE_NAME);
   await guide.getByRole('button', { name: 'Get started' }).click();
 
   const home = page.locator('page-home');
@@ -71,6 +84,10 @@ test('every screen, phone-sized', async ({ page }) => {
   await select.locator('ion-header ion-button').last().click();
   await select.locator('ion-searchbar input').fill('hdc');
   await snap(page, 'log-select-search');
+  await select.locator('ion-searchbar input').fill('hdcq');
+  await expect(select.locator('.no-match')).toBeVisible();
+  await snap(page, 'log-select-no-match');
+  await select.locator('ion-searchbar input').fill('hdc');
   await select.getByText('Headache', { exact: true }).last().click();
 
   const edit = modal.locator('page-log-edit');
@@ -89,7 +106,8 @@ test('every screen, phone-sized', async ({ page }) => {
     .fill('Slept well, a short walk before breakfast. Mild headache after lunch.');
   await addPhoto(page, edit);
   await expect(edit.locator('.cell.photo img')).toHaveCount(1);
-  await snap(page, 'log-edit-journal-with-photo');
+  await expect(page.locator('ion-toast')).toBeVisible();
+  await snap(page, 'log-edit-journal-with-photo-toast');
   await edit.getByRole('button', { name: 'Save' }).click();
   await expect(modal).toHaveCount(0);
   await snap(page, 'home-with-logs');
@@ -122,12 +140,39 @@ test('every screen, phone-sized', async ({ page }) => {
   await view.locator('ion-back-button').click();
   await expect(view).toHaveCount(0);
 
+  // Enough logs to scroll: the last one must stay clear of the floating add button.
+  for (const name of [LONG_LOG_TYPE, 'Cough', 'Fever', 'Nausea']) await addSymptom(page, name);
+  await home.locator('log-item').filter({ hasText: LONG_LOG_TYPE }).first().click();
+  await expect(view.locator('ion-title')).toContainText(LONG_LOG_TYPE);
+  await snap(page, 'log-view-long-title');
+  await view.locator('ion-back-button').click();
+  await expect(view).toHaveCount(0);
+  await home
+    .locator('ion-content')
+    .evaluate((content) =>
+      (content as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0),
+    );
+  await snap(page, 'home-scrolled-to-end');
+
+  await exportWalk(page);
+
   await calendarAndCopy(page);
 
   for (const tab of ['Progress', 'Menu'] as const) {
     await page.locator('ion-tab-bar').getByText(tab).click();
     await snap(page, `tab-${tab.toLowerCase()}`);
   }
+
+  // Last: the thousand seeded logs would fill the other screens' pictures.
+  await page.locator('ion-tab-bar').getByText('Home').click();
+  await seedLogs(page, email, 1000);
+  await home.getByRole('button', { name: 'Export' }).click();
+  const options = page.locator('ion-modal page-export-select');
+  await expect(options.locator('.limit-warning')).toBeVisible();
+  await snap(page, 'export-options-over-limit');
+  await chooseFromSelect(page, options.locator('ion-select'), 'CSV');
+  await expect(options.locator('.limit-warning')).toHaveCount(0);
+  await snap(page, 'export-options-csv');
 });
 
 /** The calendar with a few days of logs and today selected, then the copy screen opened from it. */
@@ -149,7 +194,7 @@ async function calendarAndCopy(page: Page): Promise<void> {
     await expect(modal).toHaveCount(0);
   }
   await calendar.getByRole('button', { name: 'Today' }).click();
-  await expect(calendar.locator('log-item')).toHaveCount(2);
+  await expect(calendar.locator('log-item').first()).toBeVisible();
   await snap(page, 'calendar-with-dots');
 
   await calendar.locator('ion-fab-button').click();
@@ -160,6 +205,34 @@ async function calendarAndCopy(page: Page): Promise<void> {
   await copy.locator('ion-back-button').click();
   await modal.locator('page-category-select').getByRole('button', { name: 'Close' }).click();
   await expect(modal).toHaveCount(0);
+}
+
+/** Export options (every date, then a range), the PDF viewer and the CSV ready screen. */
+async function exportWalk(page: Page): Promise<void> {
+  const home = page.locator('page-home');
+  await home.getByRole('button', { name: 'Export' }).click();
+  const options = page.locator('ion-modal page-export-select');
+  await expect(options.locator('ion-item.log-type').first()).toBeVisible();
+  await snap(page, 'export-options');
+  await options.locator('ion-toggle.all-dates').click();
+  await expect(options.locator('.from-date')).toBeVisible();
+  await snap(page, 'export-options-date-range');
+  await options.locator('ion-toggle.all-dates').click();
+  await options.locator('ion-button.next').click();
+  const viewer = page.locator('page-export-view');
+  await expect(viewer.locator('.pdf-pages')).toHaveAttribute('data-state', 'shown');
+  await snap(page, 'export-pdf-viewer');
+  await viewer.locator('ion-back-button').click();
+  await expect(viewer).toHaveCount(0);
+
+  await home.getByRole('button', { name: 'Export' }).click();
+  await chooseFromSelect(page, options.locator('ion-select'), 'CSV');
+  await options.locator('ion-button.next').click();
+  await expect(viewer.locator('.csv-ready')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await snap(page, 'export-csv-ready');
+  await viewer.locator('ion-back-button').click();
+  await expect(viewer).toHaveCount(0);
 }
 
 /** A symptom for today through the whole add-log flow, with a little intensity and a duration. */
@@ -208,4 +281,93 @@ async function chooseFromSelect(page: Page, select: Locator, option: string): Pr
   const popover = page.locator('ion-popover');
   await popover.getByText(option, { exact: true }).click();
   await expect(popover).toHaveCount(0);
+}
+
+test('the progress tracker and its options, phone-sized', async ({ page }) => {
+  await signUp(page, newEmail('progress'), PASSWORD);
+  const guide = page.locator('page-guide');
+  await guide.getByRole('button', { name: 'Skip' }).first().click();
+  await guide.getByPlaceholder('Enter a profile name').fill('Maria');
+  await guide.getByRole('button', { name: 'Get started' }).click();
+  await acceptConsent(page);
+
+  const now = new Date();
+  const lastMonth = (day: number) => new Date(now.getFullYear(), now.getMonth() - 1, day);
+  for (const [day, intensity] of [
+    [2, '3'],
+    [5, '6'],
+    [9, '4'],
+    [13, '8'],
+    [17, '5'],
+    [22, '2'],
+    [26, '7'],
+  ] as const) {
+    await addLogOn(page, 'Symptom', 'Headache', lastMonth(day), async (edit) => {
+      await chooseFromSelect(page, edit.locator('kelvo-intensity ion-select'), intensity);
+    });
+  }
+  const monthsAgo = (months: number, day: number) =>
+    new Date(now.getFullYear(), now.getMonth() - months, day);
+  for (const [months, day, weight] of [
+    [5, 3, '81.4'],
+    [4, 12, '80.2'],
+    [4, 27, '79.6'],
+    [3, 9, '79.9'],
+    [2, 15, '78.3'],
+    [1, 4, '77.8'],
+    [0, 1, '77.1'],
+  ] as const) {
+    await addLogOn(page, 'Measurement', 'Weight', monthsAgo(months, day), async (edit) => {
+      await edit.getByLabel('Value', { exact: true }).fill(weight);
+    });
+  }
+
+  await page.locator('ion-tab-bar').getByText('Progress').click();
+  const tracker = page.locator('page-tracker');
+  await expect(tracker).toBeVisible();
+  await tracker.locator('.options-button').click();
+  const options = page.locator('page-select-initial');
+  await chooseFromSelect(page, options.locator('.log-type-row ion-select'), 'Headache');
+  await snap(page, 'progress-options-symptom');
+  await options.locator('.save-button').click();
+  await expect(tracker.locator('ion-title')).toHaveText('Headache');
+  await tracker.locator('ion-segment-button[value="month"]').click();
+  await tracker.locator('.previous').click();
+  await expect(tracker.locator('.log-row')).toHaveCount(7);
+  await snap(page, 'tracker-month-symptom');
+
+  await tracker.locator('.options-button').click();
+  await chooseFromSelect(page, options.locator('.log-type-row ion-select'), 'Weight');
+  await expect(options.locator('.calculation-row')).toBeVisible();
+  await snap(page, 'progress-options-weight');
+  await options.locator('.save-button').click();
+  await expect(tracker.locator('ion-title')).toHaveText('Weight');
+  await tracker.locator('ion-segment-button[value="all"]').click();
+  await expect(tracker.locator('.log-row')).toHaveCount(7);
+  await snap(page, 'tracker-all-weight');
+});
+
+function isoDay(date: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** A log of a log type on a given day, through the add-log flow. */
+async function addLogOn(
+  page: Page,
+  category: string,
+  logType: string,
+  date: Date,
+  fill: (edit: Locator) => Promise<void>,
+): Promise<void> {
+  const modal = page.locator('ion-modal');
+  await page.locator('page-home ion-fab-button').click();
+  await modal.locator('page-category-select .tile').filter({ hasText: category }).first().click();
+  await modal.locator('page-log-select').getByText(logType, { exact: true }).last().click();
+  const edit = modal.locator('page-log-edit');
+  await expect(edit).toBeVisible();
+  await edit.locator('kelvo-date input').fill(isoDay(date));
+  await fill(edit);
+  await edit.getByRole('button', { name: 'Save' }).click();
+  await expect(modal).toHaveCount(0);
 }

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { staysAbsent } from '../support/quiet';
 import { startAsNewUser } from '../support/session';
 
 const CATEGORIES = [
@@ -90,10 +91,8 @@ test('edit mode marks only user-made log types as deletable', async ({ page }) =
   await expect(logSelect.locator('.trash:not([disabled])')).toHaveCount(0);
   // A predefined row does nothing in edit mode.
   await rowNames(logSelect).getByText('Headache', { exact: true }).click();
-  // A dialog would come after its texts are looked up; give it the time to show.
-  await page.waitForTimeout(700);
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-  await expect(page.locator('page-log-edit')).toHaveCount(0);
+  // A dialog would come after its texts are looked up, the editor after a push: watch for either.
+  await staysAbsent(page, ['ion-alert', 'page-log-edit']);
   await logSelect.getByRole('button', { name: 'Done' }).click();
   await expect(logSelect.locator('.trash')).toHaveCount(0);
 });

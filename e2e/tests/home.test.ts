@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { staysAbsent, watchAlertDismissals } from '../support/quiet';
 import { PASSWORD, finishGuide, newEmail, signUp } from '../support/session';
 
 const SUBTITLE =
@@ -39,8 +40,9 @@ test('a new user is asked for consent, accepts, and is greeted on Home with the 
   });
 
   // Only a choice closes it: a tap beside the dialog does nothing.
+  const dismissals = await watchAlertDismissals(page);
   await page.mouse.click(10, 200);
-  await page.waitForTimeout(500);
+  expect(await dismissals()).toBe(0);
   await expect(alert).toBeVisible();
 
   await alert.getByRole('button', { name: 'Accept' }).click();
@@ -60,11 +62,14 @@ test('a new user is asked for consent, accepts, and is greeted on Home with the 
   await expect(home.locator('ion-fab-button')).toBeVisible();
   expect(lines).toContain('[home] subscribe');
 
-  // Consent is stored: Home made anew (a reload) does not ask again.
+  // Consent is stored: Home made anew (a reload) does not ask again. Home reads the user node to
+  // decide (the second read of it after the start's own); the question would follow at once.
+  const usersRead = (line: string) => /^DB:once:users\/[^/]+$/.test(line);
+  const readsBefore = lines.filter(usersRead).length;
   await page.reload();
   await expect(page.locator('page-home').locator('.greeting')).toContainText('Maria?');
-  await page.waitForTimeout(1500);
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect.poll(() => lines.filter(usersRead).length).toBe(readsBefore + 2);
+  await staysAbsent(page, ['ion-alert']);
 });
 
 test('declining consent signs out, and the next sign-in asks again', async ({ page }) => {

@@ -1,4 +1,12 @@
-import { Component, DestroyRef, inject, type AfterViewInit, type Type, ViewChild } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ErrorHandler,
+  inject,
+  type AfterViewInit,
+  type Type,
+  ViewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic-angular-parts/directives/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -7,8 +15,12 @@ import { concatMap, map, merge } from 'rxjs';
 import { BackendProvider } from '../backend/backend-provider';
 import { AppEvents, ROOT_GUIDE, ROOT_HOME, ROOT_LOGIN } from '../services/orchestration/app-events';
 import { AuthProvider } from '../services/orchestration/auth-provider';
+import { EscapeKey } from './navigation/escape-key';
 import { HardwareBackButton } from './navigation/hardware-back-button';
+import { bindBrowserHistory } from './navigation/history-binding';
 import { IonNavStack } from './navigation/page-stack';
+import { IonicOverlayPresenter } from './overlays/ionic-overlay-presenter';
+import { ionicDeviceSource } from './platform/ionic-device-source';
 import { SYSTEM_UI } from './platform/system-ui.token';
 import { DEFAULT_LANGUAGE, NgxTranslationSource } from './translation/ngx-translation-source';
 
@@ -45,6 +57,10 @@ export class RootComponent implements AfterViewInit {
   private readonly backend = inject(BackendProvider);
   private readonly auth = inject(AuthProvider);
   private readonly translations = inject(NgxTranslationSource);
+  private readonly overlays = inject(IonicOverlayPresenter);
+  private readonly errorHandler = inject(ErrorHandler);
+  /** The back steps of the phone's button, Escape and the browser's Back, one after the other. */
+  private backSteps: Promise<unknown> = Promise.resolve();
 
   constructor() {
     const events = inject(AppEvents);
@@ -69,15 +85,25 @@ export class RootComponent implements AfterViewInit {
     });
   }
 
-  /** Replaces the whole root stack, so nothing of the previous state stays reachable. */
+  /**
+   * Replaces the whole root stack, so nothing of the previous state stays reachable; a toast about
+   * the previous state goes with it.
+   */
   async setRootPage(page: Type<unknown>): Promise<void> {
+    void this.overlays.dismissToasts();
     await new IonNavStack(this.rootNav).setRoot(page);
     this.systemUi.hideSplash();
   }
 
   private onPlatformReady(): void {
     const backButton = new HardwareBackButton(document);
-    this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => void backButton.handle());
+    const back = () =>
+      (this.backSteps = this.backSteps.catch(() => undefined).then(() => backButton.handle()));
+    this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => void back());
+    new EscapeKey(document, back).listen(window);
+    if (!ionicDeviceSource(this.platform).isNativeApp()) {
+      bindBrowserHistory(window, back, (error) => this.errorHandler.handleError(error));
+    }
     this.translations.setDefaultLanguage(DEFAULT_LANGUAGE);
     this.systemUi.setStatusBarBlackOpaque();
     this.systemUi.showKeyboardAccessoryBar();

@@ -1,11 +1,18 @@
 import { EMPTY } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { BackendProvider, createBrowserBackends, type BrowserBackends } from './backend-provider';
+import {
+  BackendProvider,
+  createBrowserBackends,
+  lazyBackends,
+  type BrowserBackendFactory,
+  type BrowserBackends,
+} from './backend-provider';
 import { type DatabaseBackend } from './database-backend';
 import { MemoryAnalyticsBackend } from './memory/memory-analytics-backend';
 import { MemoryAuthBackend } from './memory/memory-auth-backend';
 import { BrowserStorageStub } from './memory/memory-storage-backend';
 import { FakeNativeBridge } from './native/fake-native-bridge';
+import { createWebBackends } from './web/create-web-backends';
 import { directZoneRunner, type ZoneRunner } from './zone-runner';
 
 // The in-memory database has tests of its own; here it only has to be the one the browser gets.
@@ -27,11 +34,31 @@ function browserBackends(): BrowserBackends & { auth: MemoryAuthBackend } {
   return { database: browserDatabase, auth: new MemoryAuthBackend(), storage: new BrowserStorageStub() };
 }
 
+/** The browser backends as a factory that records which of them were built. */
+function factoryOf(browser: BrowserBackends) {
+  const built: (keyof BrowserBackends)[] = [];
+  const builder =
+    <M extends keyof BrowserBackends>(member: M) =>
+    () => {
+      built.push(member);
+      return browser[member];
+    };
+  const factory: BrowserBackendFactory = lazyBackends({
+    database: builder('database'),
+    auth: builder('auth'),
+    storage: builder('storage'),
+    analytics: builder('analytics'),
+  });
+  return { factory, built };
+}
+
 function provider(scope: object, zone: ZoneRunner = directZoneRunner) {
   const browser = browserBackends();
-  const createBrowserBackends = vi.fn(() => browser);
+  const { factory, built } = factoryOf(browser);
+  const createBrowserBackends = vi.fn(() => factory);
   return {
     browser,
+    built,
     createBrowserBackends,
     backends: new BackendProvider({ zone, scope, createBrowserBackends }),
   };
@@ -84,6 +111,18 @@ describe('BackendProvider in the phone shell', () => {
     expect(backends.analytics).toBeInstanceOf(MemoryAnalyticsBackend);
   });
 
+  it('builds none of the browser backends but analytics, the auth only once a reset mail is asked for', async () => {
+    const { backends, built } = provider({ kelvoNativeBridge: new FakeNativeBridge() });
+
+    backends.initialize();
+    expect(built).toEqual(['analytics']);
+
+    await expect(backends.auth.sendPasswordResetEmail('ann@example.com')).rejects.toMatchObject({
+      code: 'auth/user-not-found',
+    });
+    expect(built).toEqual(['analytics', 'auth']);
+  });
+
   it('leaves password reset mails to the browser auth', async () => {
     const bridge = new FakeNativeBridge();
     const { backends, browser } = provider({ kelvoNativeBridge: bridge });
@@ -120,7 +159,7 @@ describe('BackendProvider analytics', () => {
     const backends = new BackendProvider({
       zone: directZoneRunner,
       scope,
-      createBrowserBackends: () => ({ ...browserBackends(), analytics }),
+      createBrowserBackends: () => factoryOf({ ...browserBackends(), analytics }).factory,
     });
 
     backends.initialize();
@@ -156,6 +195,56 @@ describe('createBrowserBackends', () => {
     expect(backends.database).toBeInstanceOf(StandInDatabase);
     expect(backends.auth).toBeInstanceOf(MemoryAuthBackend);
     expect(backends.storage).toBeInstanceOf(BrowserStorageStub);
-    expect(createBrowserBackends().database).not.toBe(backends.database);
+    expect(createBrowserBackends().database()).not.toBe(backends.database);
+  });
+});
+
+describe('BackendProvider over the web backends', () => {
+  /** Stands in for the browser's WebSocket and remembers where each socket was to connect. */
+  class RecordingSocket {
+    static readonly opened: string[] = [];
+    readyState = 0;
+    constructor(url: string) {
+      RecordingSocket.opened.push(url);
+    }
+    addEventListener(): void {}
+    removeEventListener(): void {}
+    send(): void {}
+    close(): void {}
+  }
+  const location = { protocol: 'http:', host: '127.0.0.1:8080' } as Location;
+
+  it.each([
+    ['the phone shell', { kelvoNativeBridge: new FakeNativeBridge() }, []],
+    ['a plain browser', {}, ['ws://127.0.0.1:8080/db']],
+  ])('in %s opens only the realtime socket it uses', (_case, scope, sockets) => {
+    RecordingSocket.opened.length = 0;
+    vi.stubGlobal('WebSocket', RecordingSocket);
+    const stored = new Map<string, string>();
+    const localStorage = {
+      getItem: (key: string) => stored.get(key) ?? null,
+      setItem: (key: string, value: string) => void stored.set(key, value),
+      removeItem: (key: string) => void stored.delete(key),
+      key: (index: number) => [...stored.keys()][index] ?? null,
+      get length() {
+        return stored.size;
+      },
+    };
+    vi.stubGlobal('window', { localStorage });
+    const fetches: string[] = [];
+    vi.stubGlobal('fetch', (input: string) => (fetches.push(input), new Promise(() => undefined)));
+    try {
+      const backends = new BackendProvider({
+        zone: directZoneRunner,
+        scope,
+        createBrowserBackends: (zone) => createWebBackends(zone, location),
+      });
+      backends.initialize();
+
+      expect(RecordingSocket.opened).toEqual(sockets);
+      if (sockets.length === 0) expect(fetches.filter((url) => url.startsWith('/auth'))).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

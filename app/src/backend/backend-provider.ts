@@ -21,21 +21,45 @@ export interface BrowserBackends {
   analytics?: AnalyticsBackend;
 }
 
+/**
+ * Builds each browser backend when it is first asked for. Inside the phone shell only analytics (and
+ * the auth, once a password reset mail is asked for) are taken, so no browser database client is
+ * made there and no socket is opened to the web view's own address.
+ */
+export type BrowserBackendFactory = {
+  readonly [Member in keyof BrowserBackends]-?: () => BrowserBackends[Member];
+};
+
 export interface BackendProviderOptions {
   /** Where bridge and listener callbacks are handed back (Angular's NgZone in the app). */
   zone: ZoneRunner;
   /** Where to look for the phone shell's bridge; the global scope by default. */
   scope?: object;
   /** The browser's backends; the app passes the server-backed ones (createWebBackends). */
-  createBrowserBackends?: (zone: ZoneRunner) => BrowserBackends;
+  createBrowserBackends?: (zone: ZoneRunner) => BrowserBackendFactory;
 }
 
 /** In-memory stand-ins for the browser's backends, for unit tests and development without a server. */
-export function createBrowserBackends(): BrowserBackends {
+export function createBrowserBackends(): BrowserBackendFactory {
+  return lazyBackends({
+    database: () => new MemoryDatabaseBackend(),
+    auth: () => new MemoryAuthBackend(),
+    storage: () => new BrowserStorageStub(),
+    analytics: () => undefined,
+  });
+}
+
+/** Each builder runs at most once; asking again gives the same backend. */
+export function lazyBackends(builders: BrowserBackendFactory): BrowserBackendFactory {
+  const once = <T>(build: () => T): (() => T) => {
+    let built: { value: T } | undefined;
+    return () => (built ??= { value: build() }).value;
+  };
   return {
-    database: new MemoryDatabaseBackend(),
-    auth: new MemoryAuthBackend(),
-    storage: new BrowserStorageStub(),
+    database: once(builders.database),
+    auth: once(builders.auth),
+    storage: once(builders.storage),
+    analytics: once(builders.analytics),
   };
 }
 
@@ -77,17 +101,20 @@ export class BackendProvider {
     const browser = (this.options.createBrowserBackends ?? createBrowserBackends)(this.options.zone);
     const bridge = findNativeBridge(this.options.scope ?? globalThis);
     this.native = bridge !== undefined;
-    this.backends = {
-      ...(bridge ? this.nativeBackends(bridge, browser.auth) : browser),
-      analytics: browser.analytics ?? new MemoryAnalyticsBackend(),
-    };
+    const chosen = bridge
+      ? this.nativeBackends(bridge, browser)
+      : { database: browser.database(), auth: browser.auth(), storage: browser.storage() };
+    this.backends = { ...chosen, analytics: browser.analytics() ?? new MemoryAnalyticsBackend() };
   }
 
-  private nativeBackends(bridge: NativeBridge, browserAuth: AuthBackend): BrowserBackends {
+  private nativeBackends(bridge: NativeBridge, browser: BrowserBackendFactory): Omit<Backends, 'analytics'> {
     const { zone } = this.options;
+    const passwordReset = {
+      sendPasswordResetEmail: (email: string) => browser.auth().sendPasswordResetEmail(email),
+    };
     return {
       database: new NativeDatabaseBackend(bridge, zone),
-      auth: new NativeAuthBackend(bridge, zone, browserAuth),
+      auth: new NativeAuthBackend(bridge, zone, passwordReset),
       storage: new NativeStorageBackend(bridge, zone),
     };
   }

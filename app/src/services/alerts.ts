@@ -23,6 +23,7 @@ export interface Alerts {
     positiveKey: AlertTextKey,
     positiveHandler: AlertHandler,
   ): Promise<void>;
+  /** With `backdrop` false only the buttons close it. */
   showTranlatedAlertWithNegative(
     titleKey: AlertTextKey,
     messageKey: AlertTextKey,
@@ -30,6 +31,7 @@ export interface Alerts {
     positiveHandler: AlertHandler,
     negativeKey: AlertTextKey,
     negativeHandler: AlertHandler,
+    backdrop?: boolean,
   ): Promise<void>;
   showTranlatedTitleAlertWithoutNegative(
     titleKey: AlertTextKey,

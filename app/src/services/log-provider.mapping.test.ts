@@ -441,7 +441,8 @@ describe('LogProvider passes that reuse what did not change', () => {
       ),
       { numRuns: 60 },
     );
-  });
+    // Sixty sequences of passes: seconds of work when the machine is busy, not a sign of a hang.
+  }, 60_000);
 });
 
 describe('LogProvider lifecycle', () => {

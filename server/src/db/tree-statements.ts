@@ -22,10 +22,6 @@ export class TreeStatements {
   /** The leaves of the range with what each counts for. */
   readonly rangeLeaves: Statement<[string, string], CountedLeaf>;
   readonly insertLeaf: Statement<[string, LeafType, StoredLeaf]>;
-  readonly lastSeq: Statement<[string], number>;
-  readonly recordSeq: Statement<[string, number]>;
-  readonly refusalOf: Statement<[string, number], string>;
-  readonly recordRefusal: Statement<[string, number, string]>;
   private readonly deleteLeavesByCount = new Map<number, Statement<string[]>>();
   private readonly leavesAtByCount = new Map<number, Statement<string[], CountedLeaf>>();
 
@@ -54,19 +50,6 @@ export class TreeStatements {
       )
       .raw();
     this.insertLeaf = db.prepare('INSERT INTO tree_leaves (path, type, value) VALUES (?, ?, ?)');
-    this.lastSeq = db
-      .prepare<[string], number>('SELECT last_seq FROM client_writes WHERE client_id = ?')
-      .pluck();
-    this.recordSeq = db.prepare(
-      `INSERT INTO client_writes (client_id, last_seq) VALUES (?, ?)
-       ON CONFLICT (client_id) DO UPDATE SET last_seq = excluded.last_seq`,
-    );
-    this.refusalOf = db
-      .prepare<[string, number], string>('SELECT code FROM client_refusals WHERE client_id = ? AND seq = ?')
-      .pluck();
-    this.recordRefusal = db.prepare(
-      'INSERT OR REPLACE INTO client_refusals (client_id, seq, code) VALUES (?, ?, ?)',
-    );
   }
 
   /** The leaves at the given stored paths, all in one statement. */
@@ -102,10 +85,6 @@ export class TreeStatements {
       this.rangeBytes,
       this.rangeLeaves,
       this.insertLeaf,
-      this.lastSeq,
-      this.recordSeq,
-      this.refusalOf,
-      this.recordRefusal,
     ]
       .concat([...this.deleteLeavesByCount.values(), ...this.leavesAtByCount.values()])
       .map((statement) => statement.source);

@@ -32,7 +32,15 @@ export type TransactionScan = (path: readonly string[], after: string | null, li
 /** The writes of one client request, applied together; `client`/`seq` make resends idempotent. */
 export interface CommitRequest {
   writes: readonly NodeWrite[];
-  client?: { id: string; seq: number };
+  client?: {
+    id: string;
+    seq: number;
+    /**
+     * Set on a client id's first write of a connection: a client resends its unanswered writes in
+     * order, so it will not resend below this seq any more.
+     */
+    lowestResend?: number;
+  };
   /**
    * The account the request is made for. A profile it creates counts against this account's quota,
    * with everything stored under the profile's id, wherever the writes come from later.

@@ -5,6 +5,7 @@ import { parseClientMessage } from './client-message.js';
 import { OutboundQueue } from './outbound-queue.js';
 import { encodeMessage } from './server-messages.js';
 import type { Subscription } from './subscription.js';
+import { ClientRuns } from './client-runs.js';
 
 /** What the server does with a connection's messages; a returned promise holds back the next ones. */
 export interface MessageHandler {
@@ -40,6 +41,8 @@ export class Connection {
   identityVersion = 0;
   /** Pings sent without a pong since. */
   unansweredPings = 0;
+  /** The client ids written with here, by their stored form. */
+  readonly clientRuns = new ClientRuns();
   private identityValue: Identity | null = null;
   private expiryTimer: NodeJS.Timeout | undefined;
   private inFlight = 0;

@@ -5,7 +5,7 @@ import { defaultMaxSockets, parseOpenFileLimit } from './open-file-limit.js';
 import { loadRealtimeSettings } from './realtime-settings.js';
 
 describe('the realtime settings', () => {
-  it('pings every 30 s, allows 60 anonymous writes a minute, 200 MiB of tree per account, 500 writes a second per connection and 1000 per account, and keeps the tree in the data folder', () => {
+  it('pings every 30 s, allows 60 anonymous writes a minute, 200 MiB of tree per account, 500 writes a second per connection and 1000 per account, resend bookkeeping for 1000 client ids and 1000 refusals per account, and keeps the tree in the data folder', () => {
     expect(loadRealtimeSettings({}, '/srv/kelvo', () => 20_000)).toEqual({
       heartbeatMs: 30_000,
       anonymousWritesPerMinute: 60,
@@ -14,6 +14,7 @@ describe('the realtime settings', () => {
       treeQuotaBytes: 200 * 1024 * 1024,
       writesPerSecond: 500,
       accountWritesPerSecond: 1000,
+      resendBounds: { maxClientIds: 1000, maxRefusals: 1000 },
       maxSocketsPerAddress: 50,
       maxSockets: 18_000,
       maxSnapshots: 4,
@@ -53,6 +54,8 @@ describe('the realtime settings', () => {
     'KELVO_TREE_QUOTA_MB',
     'KELVO_WRITES_PER_SECOND',
     'KELVO_ACCOUNT_WRITES_PER_SECOND',
+    'KELVO_MAX_CLIENT_IDS_PER_ACCOUNT',
+    'KELVO_MAX_REFUSALS_PER_ACCOUNT',
     'KELVO_MAX_SOCKETS_PER_ADDRESS',
     'KELVO_MAX_SOCKETS',
     'KELVO_MAX_SNAPSHOTS',

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { MAX_MESSAGE_BYTES } from '@kelvo/tree';
+import { DEFAULT_RESEND_BOUNDS, type ResendBounds } from '../db/resend-book.js';
 import { defaultMaxSockets, readOpenFileLimit } from './open-file-limit.js';
 
 export interface RealtimeSettings {
@@ -17,6 +18,8 @@ export interface RealtimeSettings {
   writesPerSecond: number;
   /** Writes all connections of one account together may make per second (and at once). */
   accountWritesPerSecond: number;
+  /** Resend bookkeeping per account: client ids and refusals kept (see ResendBook). */
+  resendBounds: ResendBounds;
   /** Open sockets one client address may hold; the next is refused with 429. */
   maxSocketsPerAddress: number;
   /** Open sockets in all, below the process's file limit; the next is refused with 503. */
@@ -67,6 +70,18 @@ export function loadRealtimeSettings(
     treeQuotaBytes: readTreeQuotaMb(env) * MIB,
     writesPerSecond: readPositiveInteger(env, 'KELVO_WRITES_PER_SECOND', 500),
     accountWritesPerSecond: readPositiveInteger(env, 'KELVO_ACCOUNT_WRITES_PER_SECOND', 1000),
+    resendBounds: {
+      maxClientIds: readPositiveInteger(
+        env,
+        'KELVO_MAX_CLIENT_IDS_PER_ACCOUNT',
+        DEFAULT_RESEND_BOUNDS.maxClientIds,
+      ),
+      maxRefusals: readPositiveInteger(
+        env,
+        'KELVO_MAX_REFUSALS_PER_ACCOUNT',
+        DEFAULT_RESEND_BOUNDS.maxRefusals,
+      ),
+    },
     maxSocketsPerAddress: readPositiveInteger(env, 'KELVO_MAX_SOCKETS_PER_ADDRESS', 50),
     maxSockets:
       maxSocketsText === undefined || maxSocketsText === ''

@@ -34,7 +34,10 @@ export function startRealtimeDatabase(
   const { config, tokens } = options;
   const settings = config.realtime;
   const store = new GroupCommitter(
-    openSqliteTreeStore(settings.treeFile, { quotaBytes: settings.treeQuotaBytes }),
+    openSqliteTreeStore(settings.treeFile, {
+      quotaBytes: settings.treeQuotaBytes,
+      resendBounds: settings.resendBounds,
+    }),
   );
   const service = new RealtimeService({
     committer: store,

@@ -22,6 +22,11 @@ function storedClientId(caller: Caller, client: string): string {
   return JSON.stringify([callerUid(caller), client]);
 }
 
+function resendKey(connection: Connection, id: string, seq: number): CommitRequest['client'] {
+  const lowestResend = connection.clientRuns.lowestResend(id, seq);
+  return lowestResend === undefined ? { id, seq } : { id, seq, lowestResend };
+}
+
 /** The subscriptions that the write takes access from, judged on the tree as the write leaves it. */
 function subscriptionsLosingAccess(
   context: RealtimeContext,
@@ -135,7 +140,7 @@ export function write(context: RealtimeContext, connection: Connection, message:
   const outcome: WriteOutcome = { losingAccess: [] };
   const request: CommitRequest = {
     writes: plan.nodes,
-    client: { id: storedClientId(caller, message.client), seq: message.seq },
+    client: resendKey(connection, storedClientId(caller, message.client), message.seq),
     account: callerUid(caller) ?? undefined,
     check: writeCheck(context, caller, plan, outcome),
   };

@@ -1,130 +1,25 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { SafeMarkup } from './safe-markup';
-import { sanitizeMarkup } from './sanitize-markup';
+import { loadSanitizer, sanitizeMarkup } from './sanitize-markup';
 
-const LINK = (href: string) => `<a href="${href}" target="_blank" rel="noopener noreferrer">`;
-/** Every tag the sanitiser may write; anything else in its output would be a leak. */
-const OWN_TAG =
-  /^<\/?(?:a|b|br|em|i|li|ol|p|strong|u|ul)>$|^<a href="[^"<>]*" target="_blank" rel="noopener noreferrer">$/;
+// What the sanitiser keeps and removes is tested in Chromium (e2e/tests/markup.test.ts), where it
+// parses as the browser does. Here there is no document to parse in.
+describe('sanitizeMarkup without a document', () => {
+  beforeAll(() => loadSanitizer());
 
-describe('sanitizeMarkup keeps the markup of the translated texts', () => {
   it.each([
-    ['plain text', 'Please upgrade app to the latest version', 'Please upgrade app to the latest version'],
-    [
-      'a paragraph with links',
-      '<p>By clicking Accept, I consent to the use described in <a href="https://kelvo.app/privacy">Privacy Policy</a> and <a href="https://kelvo.app/terms">Terms of Service</a>.</p>',
-      `<p>By clicking Accept, I consent to the use described in ${LINK('https://kelvo.app/privacy')}Privacy Policy</a> and ${LINK('https://kelvo.app/terms')}Terms of Service</a>.</p>`,
-    ],
-    [
-      'emphasis',
-      'In short, <b>you get to pick</b>, <strong>really</strong> <em>now</em> <i>!</i> <u>u</u>',
-      'In short, <b>you get to pick</b>, <strong>really</strong> <em>now</em> <i>!</i> <u>u</u>',
-    ],
-    [
-      'an unclosed paragraph, as in the support text',
-      "<p>Feel free to contact us and we'll get back to you",
-      "<p>Feel free to contact us and we'll get back to you</p>",
-    ],
-    ['line breaks in both spellings', 'one<br>two<br/>three<BR />', 'one<br>two<br>three<br>'],
-    ['lists', '<ul><li>a</li><li>b</ul><ol><li>c</ol>', '<ul><li>a</li><li>b</li></ul><ol><li>c</li></ol>'],
-    [
-      'a mail link',
-      '<a href="mailto:support@kelvo.app">mail</a>',
-      `${LINK('mailto:support@kelvo.app')}mail</a>`,
-    ],
-    ['upper-case tags and schemes', '<A HREF="HTTPS://Kelvo.app">x</A>', `${LINK('HTTPS://Kelvo.app')}x</a>`],
-    [
-      'a query string with an escaped ampersand',
-      '<a href="https://k.app/?a=1&amp;b=2">x</a>',
-      `${LINK('https://k.app/?a=1&amp;b=2')}x</a>`,
-    ],
-    [
-      'character references in text',
-      'Tom &amp; Jerry &lt;3 &#946; &eacute;',
-      'Tom &amp; Jerry &lt;3 &#946; &eacute;',
-    ],
-    ['bare special characters', 'a < b & c > d', 'a &lt; b &amp; c &gt; d'],
-    ['Greek text', '<b>Πίσω</b> στην αρχή', '<b>Πίσω</b> στην αρχή'],
-    ['unknown tags, whose text stays', '<div class="x"><span>kept</span></div>', 'kept'],
-    ['stray end tags', '</p>text</b>', 'text'],
-    ['crossed nesting', '<b><i>x</b>y</i>', '<b><i>x</i></b>y'],
-  ])('%s', (_case, input, output) => {
+    ['markup', '<p>See <b onclick="x">Ok</b><script>alert(1)</script></p>', 'See Okalert(1)'],
+    ['a tag left open', 'ok<b onclick="x"', 'ok'],
+    ['a lone angle bracket', 'a > b', 'a &gt; b'],
+    ['a lone ampersand', 'Tom & Jerry', 'Tom &amp; Jerry'],
+    ['plain text', 'Photo uploaded successfully', 'Photo uploaded successfully'],
+  ])('shows %s as text only', (_case, input, output) => {
     expect(sanitizeMarkup(input)).toBe(output);
-  });
-});
-
-describe('sanitizeMarkup removes what could run or load', () => {
-  const hostile: [string, string, string][] = [
-    ['a script', '<script>alert(1)</script>Hi', 'Hi'],
-    ['a script with odd spacing', '<SCRIPT type="text/javascript" >alert(1)</script >Hi', 'Hi'],
-    ['a script without end', 'Hi<script>alert(1)', 'Hi'],
-    ['a script split by a nested tag', '<scr<script>ipt>alert(1)</script>', 'ipt&gt;alert(1)'],
-    ['an image with an error handler', '<img src=x onerror=alert(1)>ok', 'ok'],
-    ['an event handler on an allowed tag', '<p onmouseover="steal()" class="x">t</p>', '<p>t</p>'],
-    ['a style attribute', '<b style="background:url(https://evil/t.gif)">t</b>', '<b>t</b>'],
-    ['a script link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
-    ['a script link in capitals with blanks', '<a href=" JaVaScRiPt:alert(1)">x</a>', '<a>x</a>'],
-    ['an encoded script link', '<a href="jav&#x61;script&#58;alert(1)">x</a>', '<a>x</a>'],
-    ['an encoded link without semicolons', '<a href="&#106avascript:alert(1)">x</a>', '<a>x</a>'],
-    ['a tab inside the scheme', '<a href="java\tscript:alert(1)">x</a>', '<a>x</a>'],
-    ['a control character inside a web link', '<a href="https://k.app/\u0000x">x</a>', '<a>x</a>'],
-    ['a data link', '<a href="data:text/html,<script>alert(1)</script>">x</a>', '<a>x</a>'],
-    ['a relative link', '<a href="/logout">x</a>', '<a>x</a>'],
-    [
-      'a link with a handler beside a good target',
-      '<a href="https://k.app" onclick="steal()">x</a>',
-      `${LINK('https://k.app')}x</a>`,
-    ],
-    [
-      'a quote breaking out of the target',
-      '<a href=\'https://k.app/"onclick="steal()\'>x</a>',
-      `${LINK('https://k.app/&quot;onclick=&quot;steal()')}x</a>`,
-    ],
-    [
-      'a ">" inside a quoted attribute',
-      '<a title="a>b" href="https://k.app">x</a>',
-      `${LINK('https://k.app')}x</a>`,
-    ],
-    ['an inline frame', '<iframe src="https://evil"></iframe>after', 'after'],
-    ['a style sheet', '<style>body{display:none}</style>text', 'text'],
-    ['an SVG with a load handler', '<svg onload=alert(1)><circle r="1"/></svg>ok', 'ok'],
-    ['a script inside SVG', '<svg><script>alert(1)</script></svg>ok', 'ok'],
-    ['MathML with a script link', '<math><mi xlink:href="javascript:alert(1)">x</mi></math>ok', 'ok'],
-    [
-      'a form that posts elsewhere',
-      '<form action="https://evil"><input name="q"><button>Go</button></form>',
-      'Go',
-    ],
-    ['an object', '<object data="evil.swf"><embed src="evil.swf"></object>ok', 'ok'],
-    ['a comment hiding a script', '<!--<script>alert(1)</script>-->ok', 'ok'],
-    ['a comment that never ends', 'ok<!-- <script>alert(1)</script>', 'ok'],
-    ['a processing instruction', '<?xml version="1.0"?>ok', 'ok'],
-    ['a tag that never ends', 'ok<b onclick="x"', 'ok'],
-    ['an unterminated quoted attribute', 'ok<a href="https://k.app>x</a>', 'ok'],
-    ['a textarea swallowing markup', '<textarea><b>x</b></textarea>ok', 'ok'],
-    ['a meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil">ok', 'ok'],
-    ['a base tag', '<base href="https://evil/">ok', 'ok'],
-    ['plaintext', 'ok<plaintext><b>x</b></plaintext>more', 'ok'],
-    ['a closing quote and bracket in text', '"><script>alert(1)</script>', '"&gt;'],
-  ];
-
-  it.each(hostile)('%s', (_case, input, output) => {
-    expect(sanitizeMarkup(input)).toBe(output);
-  });
-
-  it('writes no tag of its own making in any of these cases', () => {
-    for (const [, input] of hostile) {
-      const tags = sanitizeMarkup(input).match(/<[^>]*>?/g) ?? [];
-      expect(
-        tags.filter((tag) => !OWN_TAG.test(tag)),
-        input,
-      ).toEqual([]);
-    }
   });
 });
 
 describe('SafeMarkup', () => {
   it('holds the sanitised form of a text', () => {
-    expect(SafeMarkup.fromText('<b onclick="x">Ok</b><script>1</script>').html).toBe('<b>Ok</b>');
+    expect(SafeMarkup.fromText('<script>1</script>').html).toBe(sanitizeMarkup('<script>1</script>'));
   });
 });

@@ -2,10 +2,18 @@ import type { NavElement } from './page-stack';
 import { backStep, type BackStep } from './back-step';
 
 /** Overlays that the back button closes; toasts go away by themselves and are left alone. */
-const OVERLAY_SELECTOR =
+export const OVERLAY_SELECTOR =
   'ion-alert, ion-action-sheet, ion-loading, ion-picker, ion-popover, ion-select-modal';
 
+/**
+ * The role the back button dismisses overlays with. Ionic runs the cancel button's handler for the
+ * roles "cancel" and "backdrop"; any other role closes the overlay without running a handler.
+ */
+export const BACK_ROLE = 'back';
+
 interface Dismissable {
+  /** Ionic's overlays: false where only a choice, or the end of the work shown, closes them. */
+  backdropDismiss?: boolean;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
@@ -23,19 +31,21 @@ export class HardwareBackButton {
     const pageNav = this.shownPageNav();
     const step = backStep({
       overlayOpen: overlay !== undefined,
+      overlayDismissable: overlay?.backdropDismiss !== false,
       modal: modal ? { canGoBack: modalNav ? await modalNav.canGoBack() : false } : null,
       pageCanGoBack: pageNav ? await pageNav.canGoBack() : false,
     });
     switch (step.kind) {
       case 'dismiss-overlay':
-        // The backdrop role runs no button handler.
-        await overlay?.dismiss(undefined, 'backdrop');
+        await overlay?.dismiss(undefined, BACK_ROLE);
+        break;
+      case 'hold-overlay':
         break;
       case 'pop':
         await (step.stack === 'modal' ? modalNav : pageNav)?.pop();
         break;
       case 'close-modal':
-        await modal?.dismiss(undefined, 'backdrop');
+        await modal?.dismiss(undefined, BACK_ROLE);
         break;
       case 'nothing':
         break;

@@ -1,6 +1,7 @@
 import type { AlertHandler, Alerts } from '../../services/alerts';
 import { textOf, type TranslationSource } from '../../services/translation-source';
 import { SafeMarkup } from '../markup/safe-markup';
+import { loadSanitizer } from '../markup/sanitize-markup';
 import { alertContent, keysOf, type AlertKeys, type TextKey } from './alert-layout';
 import type { ButtonHandler, OverlayHandle, OverlayPresenter } from './overlay-presenter';
 
@@ -39,6 +40,7 @@ export class AlertProvider implements Alerts {
     });
   }
 
+  /** With `backdrop` false only the buttons close it. */
   showTranlatedAlertWithNegative(
     titleKey: TextKey,
     messageKey: TextKey,
@@ -46,12 +48,14 @@ export class AlertProvider implements Alerts {
     positiveHandler: Handler,
     negativeKey: TextKey,
     negativeHandler: Handler,
+    backdrop = true,
   ): Promise<void> {
     return this.showAlert({
       title: titleKey,
       message: messageKey,
       negative: { key: negativeKey, handler: run(negativeHandler) },
       positive: { key: positiveKey, handler: run(positiveHandler) },
+      backdropDismiss: backdrop,
     });
   }
 
@@ -191,8 +195,13 @@ export class AlertProvider implements Alerts {
     await this.dependencies.overlays.showAlert(alertContent(layout, filled));
   }
 
-  private translate(keys: readonly string[]): Promise<ReadonlyMap<string, string>> {
-    return this.dependencies.translations.translate(keys, null);
+  /** The sanitiser of formatted texts is made ready alongside, so that it is there once they are. */
+  private async translate(keys: readonly string[]): Promise<ReadonlyMap<string, string>> {
+    const [texts] = await Promise.all([
+      this.dependencies.translations.translate(keys, null),
+      loadSanitizer(),
+    ]);
+    return texts;
   }
 }
 

@@ -1,5 +1,3 @@
-import dayjs from 'dayjs';
-import el from 'dayjs/locale/el';
 import { afterEach, describe, expect, it } from 'vitest';
 import { dayjsDateLocale } from '../../services/dayjs-date-locale';
 import { timeText } from './time-text';
@@ -26,13 +24,20 @@ describe('timeText', () => {
     expect(timeText('soon', 'T12_HOUR_CLOCK')).toBe('soon');
   });
 
-  it("writes the am/pm marker of the date library's current locale", () => {
-    // The bundled Greek locale has no marker of its own, so a variant with one shows that it is used.
-    const meridiem = (hour: number) => (hour < 12 ? 'πμ' : 'μμ');
-    dayjs.locale(Object.assign({}, el, { name: 'el-with-marker', meridiem }));
-    expect([timeText('21:05', 'T12_HOUR_CLOCK'), timeText('08:15', 'T12_HOUR_CLOCK')]).toEqual([
-      '09:05 μμ',
-      '08:15 πμ',
-    ]);
+  it.each([
+    ['en', '21:05', '09:05 pm'],
+    ['en', '08:15', '08:15 am'],
+    ['el', '21:05', '09:05 μ.μ.'],
+    ['el', '08:15', '08:15 π.μ.'],
+    ['el', '12:00', '12:00 μ.μ.'],
+    ['el', '00:30', '12:30 π.μ.'],
+  ])('writes the am/pm marker of the language: in %s %s is "%s"', (language, value, text) => {
+    dayjsDateLocale.use(language);
+    expect(timeText(value, 'T12_HOUR_CLOCK')).toBe(text);
+  });
+
+  it('leaves the 24-hour clock without marker in Greek', () => {
+    dayjsDateLocale.use('el');
+    expect(timeText('21:05', 'T24_HOUR_CLOCK')).toBe('21:05');
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { drain } from '../../testing/event-loop';
 import { BrowserStorageStub } from './memory-storage-backend';
 
 describe('BrowserStorageStub', () => {
@@ -11,7 +12,7 @@ describe('BrowserStorageStub', () => {
       (progress) => reports.push(progress),
       (error) => reports.push(error),
     );
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await drain();
 
     expect(reports).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import type { DatabaseBackend } from '../../backend/database-backend';
 import { errorReportRecord, type ErrorReport } from './error-report';
+import { fitErrorReport } from './fit-error-report';
 
 export const ERRORS_PATH = 'errors';
 export const PASSWORD_RESET_PATH = 'passwordReset';
@@ -13,8 +14,9 @@ export interface ErrorProviderDependencies {
 export class ErrorProvider {
   constructor(private readonly dependencies: ErrorProviderDependencies) {}
 
+  /** Cut down to the size the server stores: a report it refused would be lost without a word. */
   create(report: ErrorReport): Promise<void> {
-    return this.dependencies.backend.database.push(ERRORS_PATH, errorReportRecord(report));
+    return this.dependencies.backend.database.push(ERRORS_PATH, errorReportRecord(fitErrorReport(report)));
   }
 
   logPasswordResetAttempt(email: string): Promise<void> {

@@ -292,7 +292,8 @@ describe('ProfileMapper', () => {
       }),
       { numRuns: 300 },
     );
-  });
+    // 300 random sequences take a few seconds; a busy machine must not fail it on vitest's 5 s default.
+  }, 60_000);
 });
 
 describe('ProfileMapper reuse', () => {

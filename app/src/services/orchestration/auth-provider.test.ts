@@ -163,6 +163,16 @@ describe('AuthProvider when the user node cannot be read', () => {
     expect(events(orchestration).slice(-1)).toEqual(['event:root:login']);
   });
 
+  it('waits for a choice: a tap beside it neither closes it nor signs out', async () => {
+    const orchestration = await unreadable();
+    const before = events(orchestration).length;
+
+    expect(orchestration.overlays.tapBackdrop()).toBe(false);
+    await drain();
+
+    expect(events(orchestration).slice(before)).toEqual([]);
+  });
+
   it.each<[string, string, string]>([
     ['Ok', 'reads the node again and connects', 'event:root:home'],
     ['Cancel', 'signs out', 'event:root:login'],

@@ -118,6 +118,7 @@ export class AuthProvider {
   /**
    * Without the user node the app cannot tell the guide from the tabs, and the splash screen would
    * stay: the user may try again, or cancel, which signs out and leads back to the sign-in screen.
+   * Only these two close it: closed any other way, it would leave an empty screen behind.
    */
   private offerRetry(delivery: number, userId: string): void {
     const stillCurrent = (step: () => void) => () => {
@@ -130,6 +131,7 @@ export class AuthProvider {
       stillCurrent(() => this.connectFromAuth(delivery, userId)),
       CANCEL_KEY,
       stillCurrent(() => this.logOut()),
+      false,
     );
   }
 

@@ -38,8 +38,7 @@ import { DeploymentSettings } from '../../../services/orchestration/deployment-s
 import { ProfileProvider } from '../../../services/profile-provider';
 import { UserProvider } from '../../../services/user-provider';
 import { ProfilePage } from '../../account/profile/profile.page';
-import { ExportSelectPage } from '../../export/export-select/export-select.page';
-import { ExportViewPage } from '../../export/export-view/export-view.page';
+import { openExport } from '../../export/open-export';
 import { HomeConsent } from './home-consent';
 import { homeCards, loadInitialRecords, loadMoreRecords, type HomeCard } from './home-paging';
 import { TodayClock, localToday } from './local-today';
@@ -141,11 +140,8 @@ export class HomePage implements OnInit, OnDestroy {
     void this.logUtils.viewLog(date, log.key, this.navigation.stack);
   }
 
-  async exportPDF(): Promise<void> {
-    const stack = this.navigation.stack;
-    // Awaiting the launcher waits through the open modal to the result it closes with.
-    const { data } = await this.modals.present<Record<string, unknown>>(ExportSelectPage);
-    if (data) await stack.push(ExportViewPage, data);
+  exportPDF(): Promise<void> {
+    return openExport(this.modals, this.navigation.stack);
   }
 
   editProfile(): void {

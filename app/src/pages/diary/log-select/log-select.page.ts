@@ -66,6 +66,8 @@ import { generateMetricLogs, newLog } from './new-log';
   ],
   templateUrl: './log-select.page.html',
   styleUrl: './log-select.page.scss',
+  // Sent by the Escape key before its back step (ESCAPE_EVENT).
+  host: { '(kelvo-escape)': 'onEscape($event)' },
 })
 export class LogSelectPage implements OnInit, OnDestroy {
   @Input() date: string = '';
@@ -137,6 +139,13 @@ export class LogSelectPage implements OnInit, OnDestroy {
     this.searchMode = false;
     this.keyword = '';
     this.filterLogTypes();
+  }
+
+  /** Escape closes an open search before it leaves the screen. */
+  onEscape(event: Event): void {
+    if (!this.searchMode) return;
+    event.preventDefault();
+    this.disableSearch();
   }
 
   toggleEdit(): void {

@@ -1,4 +1,12 @@
-import { Component, ErrorHandler, ViewChild, inject, type ElementRef, type OnDestroy } from '@angular/core';
+import {
+  Component,
+  ErrorHandler,
+  ViewChild,
+  inject,
+  type ElementRef,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -17,6 +25,7 @@ import { AnalyticsProvider } from '../../../services/analytics/analytics-provide
 import { AuthProvider } from '../../../services/orchestration/auth-provider';
 import { DatabaseProvider } from '../../../services/orchestration/database-provider';
 import { GuideStart, type ProfileNameEntry } from './guide-start';
+import { slideAfterDrag } from './slide-drag';
 
 interface IntroSlide {
   image: string;
@@ -32,6 +41,18 @@ const INTRO_SLIDES: readonly IntroSlide[] = [1, 2, 3, 4].map((slide) => ({
 
 const SLIDE_COUNT = INTRO_SLIDES.length + 1;
 const LAST_SLIDE = SLIDE_COUNT - 1;
+/** A mouse that moved less than this was clicking, not dragging. */
+const DRAG_SLOP_PX = 6;
+/** When the browser does not report the end of a smooth scroll, snapping comes back after this. */
+const SETTLE_FALLBACK_MS = 800;
+
+interface MouseDrag {
+  pointerId: number;
+  x: number;
+  scrollLeft: number;
+  slide: number;
+  moved: boolean;
+}
 
 /** Shown once per account: four slides about the app, then the name of the first profile. */
 @Component({
@@ -40,9 +61,11 @@ const LAST_SLIDE = SLIDE_COUNT - 1;
   templateUrl: './guide.page.html',
   styleUrl: './guide.page.scss',
 })
-export class GuidePage implements ProfileNameEntry, ViewWillEnter, ViewWillLeave, OnDestroy {
+export class GuidePage implements ProfileNameEntry, OnInit, ViewWillEnter, ViewWillLeave, OnDestroy {
   profileName = '';
   activeIndex = 0;
+  /** While a mouse drags the slides, snapping is off so that they follow it. */
+  dragging = false;
 
   /** Bound as a property: as an attribute it would sit on the host element as well as on the input. */
   readonly profileNamePlaceholder = 'Enter a profile name';
@@ -62,6 +85,14 @@ export class GuidePage implements ProfileNameEntry, ViewWillEnter, ViewWillLeave
     reportError: (error) => this.errorHandler.handleError(error),
   });
   private statusBarHidden = false;
+  private drag: MouseDrag | undefined;
+  private swallowNextClick = false;
+  private settleTimer: ReturnType<typeof setTimeout> | undefined;
+
+  ngOnInit(): void {
+    // A drag ends over whatever it started on; that must not count as a tap on a button there.
+    this.slides.nativeElement.addEventListener('click', (event) => this.swallowClickAfterDrag(event), true);
+  }
 
   ionViewWillEnter(): void {
     this.systemUi.hideStatusBar();
@@ -75,16 +106,84 @@ export class GuidePage implements ProfileNameEntry, ViewWillEnter, ViewWillLeave
 
   ngOnDestroy(): void {
     this.showStatusBar();
+    if (this.settleTimer !== undefined) clearTimeout(this.settleTimer);
   }
 
   skip(): void {
     this.slideTo(LAST_SLIDE);
   }
 
-  slideTo(index: number): void {
+  next(): void {
+    this.slideTo(Math.min(LAST_SLIDE, this.activeIndex + 1), 'smooth');
+  }
+
+  slideTo(index: number, behavior: ScrollBehavior = 'instant'): void {
     const strip = this.slides.nativeElement;
-    strip.scrollTo({ left: index * strip.clientWidth, behavior: 'instant' });
+    strip.scrollTo({ left: index * strip.clientWidth, behavior });
     this.activeIndex = index;
+  }
+
+  /** Touch and trackpads scroll the strip by themselves; a mouse drags it. */
+  onPointerDown(event: PointerEvent): void {
+    if (event.pointerType !== 'mouse' || event.button !== 0) return;
+    this.swallowNextClick = false;
+    // The profile name's field keeps the mouse for selecting its text.
+    if ((event.target as Element | null)?.closest('ion-input, input')) return;
+    const strip = this.slides.nativeElement;
+    this.drag = {
+      pointerId: event.pointerId,
+      x: event.clientX,
+      scrollLeft: strip.scrollLeft,
+      slide: this.activeIndex,
+      moved: false,
+    };
+  }
+
+  onPointerMove(event: PointerEvent): void {
+    const drag = this.drag;
+    if (!drag || event.pointerId !== drag.pointerId) return;
+    const dx = event.clientX - drag.x;
+    if (!drag.moved) {
+      if (Math.abs(dx) < DRAG_SLOP_PX) return;
+      drag.moved = true;
+      this.dragging = true;
+      this.slides.nativeElement.setPointerCapture(event.pointerId);
+    }
+    event.preventDefault();
+    this.slides.nativeElement.scrollLeft = drag.scrollLeft - dx;
+  }
+
+  onPointerUp(event: PointerEvent): void {
+    const drag = this.drag;
+    if (!drag || event.pointerId !== drag.pointerId) return;
+    this.drag = undefined;
+    if (!drag.moved) return;
+    const strip = this.slides.nativeElement;
+    const target = slideAfterDrag(drag.slide, event.clientX - drag.x, strip.clientWidth, SLIDE_COUNT);
+    this.slideTo(target, 'smooth');
+    this.snapAgainWhenSettled();
+    // The click that ends this drag is swallowed once, then clicks count again.
+    this.swallowNextClick = true;
+  }
+
+  private swallowClickAfterDrag(event: Event): void {
+    if (!this.swallowNextClick) return;
+    this.swallowNextClick = false;
+    event.stopPropagation();
+    event.preventDefault();
+  }
+
+  /** Snapping comes back once the strip has come to rest on the slide. */
+  private snapAgainWhenSettled(): void {
+    const strip = this.slides.nativeElement;
+    const done = () => {
+      strip.removeEventListener('scrollend', done);
+      if (this.settleTimer !== undefined) clearTimeout(this.settleTimer);
+      this.settleTimer = undefined;
+      this.dragging = false;
+    };
+    strip.addEventListener('scrollend', done);
+    this.settleTimer = setTimeout(done, SETTLE_FALLBACK_MS);
   }
 
   onScroll(): void {
