@@ -291,53 +291,39 @@ describe('DatabaseProvider creating users and profiles', () => {
     await expect(databaseProvider.initializeProfile('Grandpa')).rejects.toThrow(/not connected/);
   });
 
-  it('deletes the profile with all its data, its photo files and the reference to it', async () => {
+  it('removes the profile node and the reference to it in one write, and nothing of the account', async () => {
     const orchestration = await connected();
     const { database, databaseProvider, users, uid } = orchestration;
-    const deleted: string[] = [];
-    vi.spyOn(orchestration.storage, 'delete').mockImplementation((path) => {
-      deleted.push(path);
-      return Promise.resolve();
-    });
-    const photo = (key: string) => ({ [key]: { url: 'https://files.test/' + key } });
-    await database.set('categories/' + KID, { SYMPTOM: { order: 1 } });
-    await database.set('logTypes/' + KID, { HEADACHE: { predefined: true } });
-    await database.set('records/' + KID, {
-      '-20200301': { '-Log1': { time: '09:00', pictures: { ...photo('100'), ...photo('200') } } },
-      '-20200302': { '-Log2': { time: '10:00' }, '-Log3': { pictures: photo('300') } },
-    });
-    await database.set('recents/' + KID, { SYMPTOM: { '-Recent': { logTypeKey: 'HEADACHE' } } });
-    await database.set('progress/' + KID, { logTypeKey: 'HEADACHE', metricKey: 'OCCURRENCES' });
-    await database.set('records/' + uid, { '-20200301': { '-Mine': { pictures: photo('900') } } });
+    const update = vi.spyOn(database, 'update');
+    const deleteFile = vi.spyOn(orchestration.storage, 'delete');
+    await database.set('records/' + uid, { '-20200301': { '-Mine': { time: '09:00' } } });
 
     await databaseProvider.deleteProfile(KID);
 
-    for (const node of ['profiles', 'categories', 'logTypes', 'records', 'recents', 'progress']) {
-      expect(database.snapshot(`${node}/${KID}`), node).toBeNull();
-    }
+    expect(update.mock.calls).toEqual([
+      ['', { ['profiles/' + KID]: null, [`users/${uid}/additionalProfiles/${KID}`]: null }],
+    ]);
+    expect(database.snapshot('profiles/' + KID)).toBeNull();
     expect(database.snapshot(`users/${uid}/additionalProfiles`)).toBeNull();
-    expect(deleted.sort()).toEqual([100, 200, 300].map((key) => `pictures/${uid}/${key}.jpg`));
     expect(database.snapshot('records/' + uid)).not.toBeNull();
     expect(database.snapshot('profiles/' + uid)).not.toBeNull();
+    // The photo files are the server's to delete, once it has committed the removal.
+    expect(deleteFile).not.toHaveBeenCalled();
     await until(() => expect(users.user.profiles.map((profile) => profile.profileId)).toEqual([uid]));
   });
 
-  it('deletes the photo files only once the tree no longer shows them', async () => {
-    const orchestration = await connected();
-    const { database, databaseProvider } = orchestration;
-    await database.set('records/' + KID, { '-20200301': { '-Log1': { pictures: { '100': { url: 'u' } } } } });
-    const deleteFile = vi.spyOn(orchestration.storage, 'delete');
-    vi.spyOn(database, 'update').mockRejectedValue(new Error('permission-denied'));
-
-    await expect(databaseProvider.deleteProfile(KID)).rejects.toThrow('permission-denied');
-    expect(deleteFile).not.toHaveBeenCalled();
-  });
-
-  it('never deletes the primary profile', async () => {
+  it.each([
+    ['the primary profile', (uid: string) => uid, /primary/],
+    ['the active profile', () => KID, /active/],
+  ])('never deletes %s', async (_name, profileOf, message) => {
     const { database, databaseProvider, uid } = await connected();
+    await database.set(`users/${uid}/activeProfile`, KID);
+    await until(() => expect(databaseProvider.profileId).toBe(KID));
+    const update = vi.spyOn(database, 'update');
 
-    await expect(databaseProvider.deleteProfile(uid)).rejects.toThrow(/primary/);
-    expect(database.snapshot('profiles/' + uid)).not.toBeNull();
+    await expect(databaseProvider.deleteProfile(profileOf(uid))).rejects.toThrow(message);
+    expect(update).not.toHaveBeenCalled();
+    expect(database.snapshot('profiles/' + profileOf(uid))).not.toBeNull();
   });
 });
 

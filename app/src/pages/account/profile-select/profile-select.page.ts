@@ -16,14 +16,16 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { Subscription } from 'rxjs';
+import { combineLatest, type Subscription } from 'rxjs';
 import type { UserProfileRef } from '../../../core/entities';
 import { injectPageNavigation } from '../../../app/navigation/page-navigation';
 import { AlertProvider } from '../../../app/overlays/alert-provider';
 import { PlatformTextPipe } from '../../../app/text/platform-text.pipe';
 import { AnalyticsProvider } from '../../../services/analytics/analytics-provider';
 import { DatabaseProvider } from '../../../services/orchestration/database-provider';
+import { ProfileProvider } from '../../../services/profile-provider';
 import { UserProvider } from '../../../services/user-provider';
+import { withLiveName } from './profile-names';
 
 /** All profiles of the account: switch to one, create one, delete one that is not in use. */
 @Component({
@@ -57,11 +59,15 @@ export class ProfileSelectPage implements OnInit, OnDestroy {
   private readonly analytics = inject(AnalyticsProvider);
   private readonly alerts = inject(AlertProvider);
   private readonly users = inject(UserProvider);
+  private readonly profiles = inject(ProfileProvider);
   private readonly database = inject(DatabaseProvider);
   private subscription: Subscription | undefined;
 
   ngOnInit(): void {
-    this.subscription = this.users.user$.subscribe((user) => (this.userProfiles = user.profiles));
+    this.subscription = combineLatest([this.users.user$, this.profiles.profile$]).subscribe(
+      ([user, profile]) =>
+        (this.userProfiles = withLiveName(user.profiles, this.profiles.profileId, profile.name)),
+    );
     console.log('[profile-select] subscribe');
   }
 
