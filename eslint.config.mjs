@@ -40,6 +40,7 @@ export default tseslint.config(
       '**/dist/**',
       '**/out-tsc/**',
       '**/.angular/**',
+      '**/.generated/**',
       '**/coverage/**',
       'data/**',
       '**/test-results/**',

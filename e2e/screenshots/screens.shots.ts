@@ -398,14 +398,22 @@ function textIn(language: 'en' | 'el', key: string): string {
  * after the set it belongs to.
  */
 async function snapAccount(page: Page, set: string, name: string): Promise<void> {
+  // Off every control: a hovered row or button would show its highlight in the picture.
+  await page.mouse.move(200, 1);
   await page.evaluate(async () => {
-    await Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined)));
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    // A page transition starts a frame or two after the tap: settled means quiet for a while.
+    for (let quiet = 0; quiet < 10;) {
+      await frame();
+      const running = document.getAnimations().filter((animation) => animation.playState === 'running');
+      const entering = document.querySelector('.ion-page-invisible');
+      quiet = running.length === 0 && entering === null ? quiet + 1 : 0;
+    }
     await Promise.all(
       Array.from(document.images)
         .filter((image) => !image.complete)
         .map((image) => new Promise((resolve) => image.addEventListener('loadend', resolve, { once: true }))),
     );
-    for (let frame = 0; frame < 3; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
   });
   const folder = `${OUT}/${test.info().project.name}`;
   mkdirSync(folder, { recursive: true });
@@ -522,6 +530,7 @@ async function accountWalk(page: Page, language: 'en' | 'el'): Promise<void> {
   await menu.getByText(t('MENU.SHARE_BUTTON'), { exact: true }).click();
   await expect(page.locator('ion-toast')).toBeVisible();
   await snapAccount(page, language, '16-share-copied');
+  await expect(page.locator('ion-toast')).toHaveCount(0);
 
   await menu.getByText(t('MENU.LOG_OFF'), { exact: true }).click();
   await expect(openAlert(page)).toBeVisible();

@@ -207,6 +207,7 @@ test.describe('settings', () => {
 
     await expect(settings.locator('.language-row p')).toHaveText('Ελληνικά');
     await expect(settings.locator('ion-title')).toHaveText(el.MENU.SETTINGS);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'el');
     await expect(settings.locator('.time-format-row h2')).toHaveText(el.TIME_FORMAT.TITLE);
     expect(await latinWordsShown(page, [])).toEqual([]);
 

@@ -11,6 +11,8 @@ import { logEntry, userNode } from './testing/tree-factories.js';
 
 // Every sign-up hashes for about half a second; a loaded machine needs more than the default timeout.
 const SLOW = { timeout: 30_000 };
+/** Files go after the ack; a loaded machine may take a while to get to them. */
+const SETTLE = { timeout: 10_000 };
 
 describe('removing an additional profile', SLOW, () => {
   let server: ServerProcess;
@@ -126,16 +128,19 @@ describe('removing an additional profile', SLOW, () => {
 
     expect(leavesOf(profileId)).toEqual([]);
     expect(await a.once(`users/${ann.uid}/additionalProfiles`)).toMatchObject({ value: null });
-    await vi.waitFor(() =>
-      expect(photoFiles(ann).sort()).toEqual([`${own}.jpg`, `${unreferenced}.jpg`].sort()),
+    await vi.waitFor(
+      () => expect(photoFiles(ann).sort()).toEqual([`${own}.jpg`, `${unreferenced}.jpg`].sort()),
+      SETTLE,
     );
     // The account's own diary stays whole, and a listener of the removed diary is told it is gone.
     expect(await a.once(`records/${ann.uid}`)).toMatchObject({ value: { '-20200301': { mine: {} } } });
     expect(await a.once(`profiles/${ann.uid}`)).toMatchObject({ value: { name: 'Me' } });
-    await vi.waitFor(() =>
-      expect(a.received).toContainEqual(
-        expect.objectContaining({ type: 'cancel', sub: listener.sub, code: 'permission-denied' }),
-      ),
+    await vi.waitFor(
+      () =>
+        expect(a.received).toContainEqual(
+          expect.objectContaining({ type: 'cancel', sub: listener.sub, code: 'permission-denied' }),
+        ),
+      SETTLE,
     );
     expect(a.changesOf(listener.sub)).toEqual([]);
   });
@@ -167,7 +172,7 @@ describe('removing an additional profile', SLOW, () => {
 
     expect((await a.remove(`profiles/${profileId}`)).type).toBe('ack');
 
-    await vi.waitFor(() => expect(photoFiles(ann)).not.toContain(`${annsPhoto}.jpg`));
+    await vi.waitFor(() => expect(photoFiles(ann)).not.toContain(`${annsPhoto}.jpg`), SETTLE);
     expect(photoFiles(bob)).toContain(`${bobsPhoto}.jpg`);
   });
 
@@ -185,7 +190,7 @@ describe('removing an additional profile', SLOW, () => {
     expect((await a.update('', removal)).type).toBe('ack');
 
     expect(leavesOf(profileId)).toEqual([]);
-    await vi.waitFor(() => expect(photoFiles(ann)).not.toContain(`${photo}.jpg`));
+    await vi.waitFor(() => expect(photoFiles(ann)).not.toContain(`${photo}.jpg`), SETTLE);
   });
 
   it('keeps the diary of the primary profile when its node is removed', async () => {
@@ -204,7 +209,7 @@ describe('removing an additional profile', SLOW, () => {
     const later = await upload(bob);
     const profileId = await profileWithDiary(b, bob, [later]);
     expect((await b.remove(`profiles/${profileId}`)).type).toBe('ack');
-    await vi.waitFor(() => expect(photoFiles(bob)).not.toContain(`${later}.jpg`));
+    await vi.waitFor(() => expect(photoFiles(bob)).not.toContain(`${later}.jpg`), SETTLE);
     expect(photoFiles(bob)).toContain(`${photo}.jpg`);
   });
 });
