@@ -1,6 +1,7 @@
 import fs from 'node:fs';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, type WebSocketRoute } from '@playwright/test';
 import { addPhoto, homeLogItems, jpeg, saveAndClose, signIn, startLog } from '../support/diary';
+import { animationFrames, QUIET_FRAMES } from '../support/quiet';
 import { keyOfLeafHolding, storedFiles, treeLeavesNaming } from '../support/server-store';
 import { acceptConsent, finishGuide, newEmail, PASSWORD, startAsNewUser } from '../support/session';
 
@@ -126,6 +127,61 @@ test.describe('menu', () => {
     const about = page.locator('page-about');
     await expect(about.locator('.db-status-row ion-badge')).toHaveText('Synced');
     await expect(about.locator('.version-row')).toHaveText('Version:');
+  });
+
+  test('About says Not synced while nothing confirms the write, and Synced once the connection is back', async ({
+    page,
+  }) => {
+    // The database socket passes through here: offline, the page's messages go nowhere; closing the
+    // socket makes the page connect again and send what it still waits for.
+    let offline = false;
+    const sockets: WebSocketRoute[] = [];
+    await page.routeWebSocket(/\/db$/, (socket) => {
+      sockets.push(socket);
+      const server = socket.connectToServer();
+      socket.onMessage((message) => {
+        if (!offline) server.send(message);
+      });
+      server.onMessage((message) => socket.send(message));
+    });
+    await startAsNewUser(page);
+    const menu = await openMenu(page);
+    offline = true;
+    await menu.getByText('About', { exact: true }).click();
+    const badge = page.locator('page-about .db-status-row ion-badge');
+    await expect(badge).toHaveText('Not synced');
+    await animationFrames(page, QUIET_FRAMES);
+    await expect(badge).toHaveText('Not synced');
+
+    offline = false;
+    await sockets[sockets.length - 1].close({ code: 1001, reason: 'the network came back' });
+    await expect(badge).toHaveText('Synced', { timeout: 15_000 });
+    expect(sockets.length).toBeGreaterThan(1);
+  });
+
+  test('Export to PDF opens the options; closing them pushes nothing, an export opens the viewer here', async ({
+    page,
+  }) => {
+    await startAsNewUser(page);
+    await addSymptom(page, 'Rash');
+    const menu = await openMenu(page);
+    const options = page.locator('ion-modal page-export-select');
+
+    await menu.getByText('Export to PDF', { exact: true }).click();
+    await expect(options).toBeVisible();
+    await options.getByRole('button', { name: 'Cancel' }).first().click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(menu).toBeVisible();
+    await expect(page.locator('page-export-view')).toHaveCount(0);
+
+    await menu.getByText('Export to PDF', { exact: true }).click();
+    await options.locator('ion-button.next').click();
+    // On the Menu tab's stack: leaving it shows the menu again.
+    const view = page.locator('page-export-view');
+    await expect(view).toBeVisible({ timeout: 15_000 });
+    await view.locator('ion-back-button').click();
+    await expect(page.locator('page-export-view')).toHaveCount(0);
+    await expect(menu).toBeVisible();
   });
 
   test('support and feature request open the mail composer with recipient, subject and body', async ({
