@@ -10,9 +10,11 @@ import {
   IonList,
   IonTitle,
   IonToolbar,
+  Platform,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { toLocalDateTime } from '../../../core/local-date-time';
+import { ionicDeviceSource } from '../../../app/platform/ionic-device-source';
 import { AnalyticsProvider } from '../../../services/analytics/analytics-provider';
 import { DeploymentSettings, type AppSettings } from '../../../services/orchestration/deployment-settings';
 import { UserProvider } from '../../../services/user-provider';
@@ -45,8 +47,15 @@ export class AboutPage implements OnInit {
   private readonly analytics = inject(AnalyticsProvider);
   private readonly users = inject(UserProvider);
   private readonly settings = inject(DeploymentSettings);
+  private readonly device = ionicDeviceSource(inject(Platform));
 
   ngOnInit(): void {
+    if (this.device.isNativeApp()) {
+      this.device.appVersion().then(
+        (version) => (this.version = version),
+        () => undefined,
+      );
+    }
     this.settings.load().then(
       (links) => (this.links = links),
       () => undefined,

@@ -10,6 +10,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { Capacitor } from '@capacitor/core';
+import { Share } from '@capacitor/share';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ModalLauncher } from '../../../app/modals/modal-launcher';
 import { injectPageNavigation } from '../../../app/navigation/page-navigation';
@@ -27,7 +29,7 @@ import { AboutPage } from '../about/about.page';
 import { FeatureRequestPage } from '../feature-request/feature-request.page';
 import { ProfilePage } from '../profile/profile.page';
 import { SettingsPage } from '../settings/settings.page';
-import { shareApp } from './app-share';
+import { shareApp, type BrowserShareApi } from './app-share';
 import { browserDeviceFacts } from './device-facts';
 import { openMailComposer } from './mail-composer';
 import { SUPPORT_SUBJECT, supportBody } from './mail-link';
@@ -113,9 +115,21 @@ export class MenuPage {
         title: textOf(texts, SHARE_SUBJECT_KEY),
         url: links?.siteUrl ?? location.origin,
       },
-      navigator,
+      this.shareSheet(),
     );
     if (outcome === 'copied') await this.alerts.showTranslatedToast('MENU.SHARE_COPIED');
+  }
+
+  /** The phone app's own share sheet, or the browser's; a sheet closed unused counts as shared. */
+  private shareSheet(): BrowserShareApi {
+    if (!Capacitor.isNativePlatform()) return navigator;
+    return {
+      share: (data) =>
+        Share.share({ title: data?.title, text: data?.text, url: data?.url }).then(
+          () => undefined,
+          () => undefined,
+        ),
+    };
   }
 
   support(): Promise<void> {
