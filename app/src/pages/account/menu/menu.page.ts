@@ -33,6 +33,7 @@ import { shareApp, type BrowserShareApi } from './app-share';
 import { browserDeviceFacts } from './device-facts';
 import { openMailComposer } from './mail-composer';
 import { SUPPORT_SUBJECT, supportBody } from './mail-link';
+import { registerAccountIcons } from '../account-icons';
 
 export const SHARE_MESSAGE_KEY = 'MENU.SHARE_MESSAGE';
 export const SHARE_SUBJECT_KEY = 'MENU.SHARE_SUBJECT';
@@ -62,6 +63,10 @@ interface MenuRow {
   styleUrl: './menu.page.scss',
 })
 export class MenuPage {
+  constructor() {
+    registerAccountIcons();
+  }
+
   readonly account: readonly MenuRow[] = [
     { icon: 'person', textKey: 'PROFILE.TITLE', action: () => this.editProfile() },
     { icon: 'settings', textKey: 'MENU.SETTINGS', action: () => this.settingsScreen() },

@@ -26,6 +26,7 @@ import { DatabaseProvider } from '../../../services/orchestration/database-provi
 import { ProfileProvider } from '../../../services/profile-provider';
 import { UserProvider } from '../../../services/user-provider';
 import { withLiveName } from './profile-names';
+import { registerAccountIcons } from '../account-icons';
 
 /** All profiles of the account: switch to one, create one, delete one that is not in use. */
 @Component({
@@ -52,6 +53,10 @@ import { withLiveName } from './profile-names';
   styleUrl: './profile-select.page.scss',
 })
 export class ProfileSelectPage implements OnInit, OnDestroy {
+  constructor() {
+    registerAccountIcons();
+  }
+
   userProfiles: UserProfileRef[] = [];
   editMode = false;
 

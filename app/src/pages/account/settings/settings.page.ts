@@ -21,6 +21,7 @@ import { UserProvider } from '../../../services/user-provider';
 import { IntensityScalePage } from '../intensity-scale/intensity-scale.page';
 import { LanguagePage } from '../language/language.page';
 import { TimeFormatPage } from '../time-format/time-format.page';
+import { registerAccountIcons } from '../account-icons';
 
 /** The user's three settings with their current values; each row opens its editor. */
 @Component({
@@ -42,6 +43,10 @@ import { TimeFormatPage } from '../time-format/time-format.page';
   styleUrl: './settings.page.scss',
 })
 export class SettingsPage implements OnInit, OnDestroy {
+  constructor() {
+    registerAccountIcons();
+  }
+
   user: UserSettings = initialUserSettings();
 
   private readonly navigation = injectPageNavigation();
