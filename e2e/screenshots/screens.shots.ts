@@ -407,7 +407,11 @@ async function snapAccount(page: Page, set: string, name: string): Promise<void>
       await frame();
       const running = document.getAnimations().filter((animation) => animation.playState === 'running');
       const entering = document.querySelector('.ion-page-invisible');
-      quiet = running.length === 0 && entering === null ? quiet + 1 : 0;
+      // Icons served as files are drawn once they have arrived.
+      const undrawn = Array.from(document.querySelectorAll('ion-icon')).some(
+        (icon) => icon.checkVisibility() && !icon.shadowRoot?.querySelector('svg'),
+      );
+      quiet = running.length === 0 && entering === null && !undrawn ? quiet + 1 : 0;
     }
     await Promise.all(
       Array.from(document.images)

@@ -39,6 +39,27 @@ function alertButton(page: Page, name: string): Locator {
   return shownAlert(page).getByRole('button', { name, exact: true });
 }
 
+/**
+ * Waits for the sign-in screen to be the one page left: signing out asks for it twice (the menu at
+ * once, the ended session a moment later), and each request replaces the root with a transition.
+ */
+async function signInScreenSettled(page: Page): Promise<Locator> {
+  const settled = await page.evaluate(async (frames) => {
+    for (let quiet = 0, frame = 0; frame < 600; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const one = document.querySelectorAll('page-login-initial').length === 1;
+      const moving = document.querySelector('.ion-page-invisible') !== null;
+      quiet = one && !moving ? quiet + 1 : 0;
+      if (quiet >= frames) return true;
+    }
+    return false;
+  }, QUIET_FRAMES);
+  expect(settled, 'one sign-in screen, at rest').toBe(true);
+  const screen = page.locator('page-login-initial');
+  await expect(screen).toBeVisible();
+  return screen;
+}
+
 /** The sign-up form from the sign-in screen the page shows now; ends on the guide. */
 async function signUpHere(page: Page, email: string): Promise<void> {
   await page.locator('page-login-initial').getByRole('button', { name: 'Login with email' }).click();
@@ -94,6 +115,16 @@ test.describe('menu', () => {
     await startAsNewUser(page, 'Maria');
     await addSymptom(page, 'Rash');
     const menu = await openMenu(page);
+    // Every row's icon is drawn, also those fetched when the menu first shows them.
+    await expect
+      .poll(() =>
+        menu
+          .locator('ion-icon')
+          .evaluateAll((icons) =>
+            icons.map((icon) => !!icon.shadowRoot?.querySelector('svg path, svg circle')),
+          ),
+      )
+      .toEqual(Array<boolean>(8).fill(true));
 
     await menu.getByText('Log out', { exact: true }).click();
     await expect(shownAlert(page)).toContainText('Log out?');
@@ -103,9 +134,7 @@ test.describe('menu', () => {
 
     await menu.getByText('Log out', { exact: true }).click();
     await alertButton(page, 'Log out').click();
-    // The sign-out and the confirmation each ask for the sign-in screen; one stays.
-    await expect(page.locator('page-login-initial')).toHaveCount(1);
-    await expect(page.locator('page-login-initial')).toBeVisible();
+    await signInScreenSettled(page);
 
     // The same page, not reloaded: nothing the app still holds of the first account may show.
     await signUpHere(page, newEmail('second'));
@@ -290,8 +319,7 @@ test.describe('settings', () => {
     await openTab(page, el.MENU.TITLE);
     await menu.getByText(el.MENU.LOG_OFF, { exact: true }).click();
     await alertButton(page, el.MENU.LOG_OFF).click();
-    const initial = page.locator('page-login-initial');
-    await expect(initial).toHaveCount(1);
+    const initial = await signInScreenSettled(page);
     await expect(initial.getByRole('button', { name: 'Login with email' })).toBeVisible();
     // Signing in again keeps the stored language.
     await signIn(page, email);
