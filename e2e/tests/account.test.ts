@@ -421,6 +421,9 @@ test.describe('profiles', () => {
     await expect(page.locator('page-home .greeting-name')).toContainText('Kid');
     await expect(page.locator('page-home log-item')).toHaveCount(0);
     const edit = await startLog(page, 'Symptom', 'Rash');
+    // The new profile's own catalog: the seven seeded categories, nothing recently used yet.
+    await expect(page.locator('ion-modal page-category-select .tile:not(.create)')).toHaveCount(7);
+    await expect(page.locator('ion-modal .recent-list, ion-modal .recent-row')).toHaveCount(0);
     await addPhoto(page, edit, 'kid.jpg', await jpeg(page, '#1fb1ab', 200));
     await saveAndClose(page, edit);
     await expect(homeLogItems(page, 'Rash')).toHaveCount(1);

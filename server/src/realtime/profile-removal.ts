@@ -54,7 +54,8 @@ export function withProfileData(plan: WritePlan, profileIds: readonly string[], 
       nodes.push({ path: target, value: null });
     }
   }
-  return { ...plan, nodes };
+  // The added nodes lie outside the written path: the write is now one at the root.
+  return { ...plan, path: [], nodes };
 }
 
 /**
