@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { deployedTest, waitForOfflineReady } from '../support/installed-app';
@@ -588,4 +588,200 @@ test.describe('dark mode', () => {
     await expect(page.locator('ion-modal page-export-select ion-item.log-type').first()).toBeVisible();
     await snap(page, 'dark-export-options');
   });
+});
+
+type Texts = { [key: string]: string | Texts };
+const TABLES: Record<'en' | 'el', Texts> = {
+  en: JSON.parse(
+    readFileSync(resolve(import.meta.dirname, '../../app/src/assets/i18n/en.json'), 'utf8'),
+  ) as Texts,
+  el: JSON.parse(
+    readFileSync(resolve(import.meta.dirname, '../../app/src/assets/i18n/el.json'), 'utf8'),
+  ) as Texts,
+};
+
+/** The text of a translation key in one of the app's tables. */
+function textIn(language: 'en' | 'el', key: string): string {
+  let node: string | Texts = TABLES[language];
+  for (const part of key.split('.')) {
+    if (typeof node === 'string') throw new Error(`No text for ${key}`);
+    node = node[part];
+  }
+  if (typeof node !== 'string') throw new Error(`No text for ${key}`);
+  return node;
+}
+
+/**
+ * Saves what the phone shows once its transitions have finished and its images have loaded, named
+ * after the set it belongs to.
+ */
+async function snapAccount(page: Page, set: string, name: string): Promise<void> {
+  // Off every control: a hovered row or button would show its highlight in the picture.
+  await page.mouse.move(200, 1);
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    // A page transition starts a frame or two after the tap: settled means quiet for a while.
+    for (let quiet = 0; quiet < 10;) {
+      await frame();
+      const running = document.getAnimations().filter((animation) => animation.playState === 'running');
+      const entering = document.querySelector('.ion-page-invisible');
+      // Icons served as files are drawn once they have arrived.
+      const undrawn = Array.from(document.querySelectorAll('ion-icon')).some(
+        (icon) => icon.checkVisibility() && !icon.shadowRoot?.querySelector('svg'),
+      );
+      quiet = running.length === 0 && entering === null && !undrawn ? quiet + 1 : 0;
+    }
+    await Promise.all(
+      Array.from(document.images)
+        .filter((image) => !image.complete)
+        .map((image) => new Promise((resolve) => image.addEventListener('loadend', resolve, { once: true }))),
+    );
+  });
+  const folder = `${OUT}/${test.info().project.name}`;
+  mkdirSync(folder, { recursive: true });
+  await page.screenshot({ path: `${folder}/account-${set}-${name}.png` });
+}
+
+/** The alert on screen, not one still closing. */
+function openAlert(page: Page): Locator {
+  return page.locator('ion-alert:not(.overlay-hidden)').last();
+}
+
+async function back(page: Page, screen: string): Promise<void> {
+  await page.locator(screen).locator('ion-back-button').click();
+  await expect(page.locator(screen)).toHaveCount(0);
+}
+
+/** Menu, profiles, settings and help, every screen and dialog of them, in one language. */
+async function accountWalk(page: Page, language: 'en' | 'el'): Promise<void> {
+  const t = (key: string) => textIn(language, key);
+  const alertButton = (key: string) => openAlert(page).getByRole('button', { name: t(key), exact: true });
+  const menu = page.locator('page-menu');
+  await page.locator('ion-tab-bar').getByText(t('MENU.TITLE'), { exact: true }).click();
+  await expect(menu).toBeVisible();
+  await snapAccount(page, language, '01-menu');
+
+  await menu.getByText(t('PROFILE.TITLE'), { exact: true }).click();
+  const profile = page.locator('page-profile');
+  await expect(profile.locator('.name-row input')).toHaveValue('Maria');
+  await snapAccount(page, language, '02-profile');
+  await profile.getByRole('button', { name: t('PROFILE.EDIT_NAME.TITLE') }).click();
+  await expect(openAlert(page).locator('input')).toHaveValue('Maria');
+  await snapAccount(page, language, '03-profile-edit-name');
+  await alertButton('GENERAL.SAVE').click();
+
+  await profile.getByRole('button', { name: t('PROFILE.SWITCH') }).click();
+  const select = page.locator('page-profile-select');
+  const row = (name: string) =>
+    select.locator('.profile-row').filter({ has: page.locator('.profile-name', { hasText: name }) });
+  const kid = language === 'en' ? 'Nikos' : 'Νίκος';
+  await expect(row('Maria')).toBeVisible();
+  await snapAccount(page, language, '04-profile-select');
+  await select.getByRole('button', { name: t('PROFILE_SELECT.CREATE_TITLE') }).click();
+  await openAlert(page).locator('input').fill(kid);
+  await snapAccount(page, language, '05-profile-create');
+  await alertButton('LOGS.CREATE').click();
+  await expect(row(kid)).toBeVisible();
+  await select.getByRole('button', { name: t('PROFILE_SELECT.EDIT') }).click();
+  await expect(row(kid).locator('.remove-button')).toBeVisible();
+  await snapAccount(page, language, '06-profile-select-edit');
+  await row(kid).locator('.remove-button').click();
+  await expect(openAlert(page)).toContainText(t('PROFILE_SELECT.DELETE_TITLE'));
+  await snapAccount(page, language, '07-profile-delete');
+  await alertButton('GENERAL.CANCEL').click();
+  await select.getByRole('button', { name: t('PROFILE_SELECT.DONE') }).click();
+  await row(kid).click();
+  await expect(profile.locator('.name-row input')).toHaveValue(kid);
+  await profile.getByRole('button', { name: t('PROFILE.SWITCH') }).click();
+  await select.getByRole('button', { name: t('PROFILE_SELECT.EDIT') }).click();
+  await row(kid).locator('.remove-button').click();
+  await expect(openAlert(page)).toContainText(t('PROFILE_SELECT.DELETE_ACTIVE_TITLE'));
+  await snapAccount(page, language, '08-profile-delete-active');
+  await alertButton('GENERAL.OK').click();
+  await select.getByRole('button', { name: t('PROFILE_SELECT.DONE') }).click();
+  await row('Maria').click();
+  await expect(profile.locator('.name-row input')).toHaveValue('Maria');
+  // The walk in the other language makes its own second profile.
+  await profile.getByRole('button', { name: t('PROFILE.SWITCH') }).click();
+  await select.getByRole('button', { name: t('PROFILE_SELECT.EDIT') }).click();
+  await row(kid).locator('.remove-button').click();
+  await alertButton('GENERAL.DELETE').click();
+  await expect(row(kid)).toHaveCount(0);
+  await back(page, 'page-profile-select');
+  await back(page, 'page-profile');
+
+  await menu.getByText(t('MENU.SETTINGS'), { exact: true }).click();
+  const settings = page.locator('page-settings');
+  await expect(settings.locator('.language-row p')).toHaveText(t(`LANGUAGE.${language}`));
+  await snapAccount(page, language, '09-settings');
+  await settings.locator('.language-row').click();
+  await expect(page.locator('page-language ion-radio')).toHaveCount(2);
+  await snapAccount(page, language, '10-language');
+  await back(page, 'page-language');
+  await settings.locator('.time-format-row').click();
+  await expect(page.locator('page-time-format ion-radio')).toHaveCount(2);
+  await snapAccount(page, language, '11-time-format');
+  await back(page, 'page-time-format');
+  await settings.locator('.intensity-row').click();
+  const scale = page.locator('page-intensity-scale');
+  await scale.getByText(t('INTENSITY_SCALE.OTHER'), { exact: true }).click();
+  await scale.getByRole('spinbutton', { name: t('INTENSITY_SCALE.FROM') }).fill('1.5');
+  await scale.getByRole('spinbutton', { name: t('INTENSITY_SCALE.TO') }).fill('1.9');
+  await scale.getByRole('button', { name: t('GENERAL.SAVE') }).click();
+  await expect(scale.locator('.intensity-error')).toHaveText(t('INTENSITY_SCALE.ERROR_LARGER'));
+  await snapAccount(page, language, '12-intensity-scale-error');
+  await back(page, 'page-intensity-scale');
+  await back(page, 'page-settings');
+
+  await menu.getByText(t('ABOUT.TITLE'), { exact: true }).click();
+  const about = page.locator('page-about');
+  await expect(about.locator('.db-status-row ion-badge')).toHaveText(t('ABOUT.SYNCED'));
+  await snapAccount(page, language, '13-about');
+  await back(page, 'page-about');
+
+  await menu.getByText(t('FEATURE.TITLE'), { exact: true }).click();
+  await expect(page.locator('page-feature-request img')).toBeVisible();
+  await snapAccount(page, language, '14-feature-request');
+  await back(page, 'page-feature-request');
+
+  await menu.getByText(t('MENU.SUPPORT.TITLE'), { exact: true }).click();
+  await expect(openAlert(page)).toBeVisible();
+  await snapAccount(page, language, '15-support');
+  await alertButton('GENERAL.CANCEL').click();
+
+  await menu.getByText(t('MENU.SHARE_BUTTON'), { exact: true }).click();
+  await expect(page.locator('ion-toast')).toBeVisible();
+  await snapAccount(page, language, '16-share-copied');
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+
+  await menu.getByText(t('MENU.LOG_OFF'), { exact: true }).click();
+  await expect(openAlert(page)).toBeVisible();
+  await snapAccount(page, language, '17-log-out');
+  await alertButton('GENERAL.CANCEL').click();
+  await expect(openAlert(page)).toHaveCount(0);
+}
+
+test('the account screens, in English and in Greek, phone-sized', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // A browser without a share sheet: the link is copied and a toast says so.
+  await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }));
+  await signUp(page, newEmail('account-screens'), PASSWORD);
+  const guide = page.locator('page-guide');
+  await guide.getByRole('button', { name: 'Skip' }).first().click();
+  await guide.getByPlaceholder('Enter a profile name').fill('Maria');
+  await guide.getByRole('button', { name: 'Get started' }).click();
+  await acceptConsent(page);
+
+  await accountWalk(page, 'en');
+
+  const menu = page.locator('page-menu');
+  await menu.getByText('Settings', { exact: true }).click();
+  await page.locator('page-settings .language-row').click();
+  const language = page.locator('page-language');
+  await language.getByText('Ελληνικά', { exact: true }).click();
+  await language.getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('page-settings ion-title')).toHaveText(textIn('el', 'MENU.SETTINGS'));
+  await back(page, 'page-settings');
+
+  await accountWalk(page, 'el');
 });

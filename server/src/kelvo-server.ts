@@ -39,7 +39,14 @@ export async function startKelvoServer(config: ServerConfig): Promise<RunningSer
   const rules = createAccessRules({ accountExists: auth.accountExists });
   await registerAnalytics(app, { config, tokens, clock });
   const storage = await registerStorage(app, { config, identityTokens: tokens });
-  const realtime = startRealtimeDatabase(app, { config, tokens, sessions: tokens, rules, clock });
+  const realtime = startRealtimeDatabase(app, {
+    config,
+    tokens,
+    sessions: tokens,
+    rules,
+    clock,
+    profileFiles: storage,
+  });
   await registerFunctions(app, {
     settings: config.functions,
     tokens,

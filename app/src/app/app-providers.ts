@@ -141,6 +141,7 @@ function orchestrationProviders(): Provider[] {
           profiles: inject(ProfileProvider),
           logs: inject(LogProvider),
           migration: inject(MigrationProvider),
+          backend: inject(BackendProvider),
           alerts: inject(ALERTS),
         }),
     },

@@ -12,6 +12,12 @@ import type { WriteRate } from './write-rate.js';
 
 export type RealtimeLog = Pick<FastifyBaseLogger, 'debug' | 'warn' | 'error'>;
 
+/** The file store's side of removing a profile: its photos are stored per user, not in the tree. */
+export interface ProfileFiles {
+  /** Deletes pictures/{uid}/{key}.jpg for every key; a missing file is no failure. */
+  removePictures(uid: string, keys: readonly string[]): Promise<void>;
+}
+
 /** What the operations of the realtime service share. */
 export interface RealtimeContext {
   readonly rules: AccessRules;
@@ -28,6 +34,8 @@ export interface RealtimeContext {
   readonly clientKey: (address: string) => string;
   readonly clock: () => number;
   readonly log: RealtimeLog;
+  /** Absent where the server keeps no files (tests of the tree alone). */
+  readonly profileFiles?: ProfileFiles;
 }
 
 /** Ends a subscription from the server's side; nothing more is sent for it after the cancel. */

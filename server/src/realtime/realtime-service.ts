@@ -8,7 +8,7 @@ import type { Connection, MessageHandler } from './connection.js';
 import { authenticate, endSession } from './identity-operations.js';
 import { RateLimiter } from './rate-limiter.js';
 import { forgetConnection, readOnce, subscribe, unsubscribe } from './read-operations.js';
-import type { RealtimeContext, RealtimeLog } from './realtime-context.js';
+import type { ProfileFiles, RealtimeContext, RealtimeLog } from './realtime-context.js';
 import { SnapshotBuilds, type SnapshotSettings } from './snapshot-builds.js';
 import { SessionConnections } from './session-connections.js';
 import { SubscriptionRegistry } from './subscription-registry.js';
@@ -34,6 +34,8 @@ export interface RealtimeServiceOptions {
   /** The server's clock (shared with token checks), for hello and token expiry. */
   clock?: () => number;
   log: RealtimeLog;
+  /** Where the photo files of a removed profile are deleted. */
+  profileFiles?: ProfileFiles;
 }
 
 const DEFAULT_SNAPSHOT_SETTINGS: SnapshotSettings = { maxSnapshots: 4, maxSnapshotsPerConnection: 2 };
@@ -66,6 +68,7 @@ export class RealtimeService implements MessageHandler {
       clientKey,
       clock,
       log: options.log,
+      profileFiles: options.profileFiles,
     };
     options.sessions?.onRevoked((sessionIds) => {
       for (const connection of this.context.sessionConnections.of(sessionIds)) {

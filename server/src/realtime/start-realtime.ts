@@ -7,6 +7,7 @@ import { ownOrigins, type ServerConfig } from '../config.js';
 import type { AccessRules } from '../rules/access-rules.js';
 import { GroupCommitter } from '../db/group-committer.js';
 import { openSqliteTreeStore } from '../db/sqlite-tree-store.js';
+import type { ProfileFiles } from './realtime-context.js';
 import { attachRealtimeSocket } from './realtime-socket.js';
 import { RealtimeService } from './realtime-service.js';
 
@@ -29,6 +30,7 @@ export function startRealtimeDatabase(
     sessions?: SessionRevocations;
     rules: AccessRules;
     clock?: () => number;
+    profileFiles?: ProfileFiles;
   },
 ): RealtimeDatabase {
   const { config, tokens } = options;
@@ -54,6 +56,7 @@ export function startRealtimeDatabase(
     clientKey,
     clock: options.clock,
     log: app.log,
+    profileFiles: options.profileFiles,
   });
   const socket = attachRealtimeSocket(app.server, {
     service,

@@ -1,5 +1,5 @@
 import type { WriteMessage } from '@kelvo/tree';
-import type { CommitRequest, TransactionRead } from '../db/tree-store.js';
+import type { CommitRequest, TransactionRead, TransactionScan } from '../db/tree-store.js';
 import type { AccessWrite } from '../rules/access-rules.js';
 import { callerUid, type Caller } from '../rules/caller.js';
 import { isCreateOnlyPath } from '../rules/rule-nodes.js';
@@ -11,6 +11,7 @@ import { readAfterWrites } from './read-after-writes.js';
 import { cancelSubscription, lostAccess, type RealtimeContext } from './realtime-context.js';
 import { refusalReply, type Refusal } from './refusals.js';
 import type { Subscription } from './subscription.js';
+import { pictureKeysOfProfile, removedProfilesOf, withProfileData } from './profile-removal.js';
 import { planWrite, type WritePlan } from './write-plan.js';
 import { writeCost } from './write-rate.js';
 
@@ -46,6 +47,10 @@ function subscriptionsLosingAccess(
 
 interface WriteOutcome {
   losingAccess: Subscription[];
+  /** The photos of the profiles the write removes, whose files go once it is committed. */
+  pictureKeys: string[];
+  /** Who sent the write: a connection may sign in as someone else before the commit settles. */
+  readonly caller: Caller;
 }
 
 function writeCheck(
@@ -53,14 +58,16 @@ function writeCheck(
   caller: Caller,
   plan: WritePlan,
   outcome: WriteOutcome,
-): (read: TransactionRead) => Refusal | null {
-  return (read) => {
+  removedProfiles: readonly string[] = [],
+): (read: TransactionRead, scan: TransactionScan) => Refusal | null {
+  return (read, scan) => {
     const denial = context.rules.checkWrite(caller, plan, read);
     if (denial !== null) return denial;
     try {
       if (plan.mustBeEmpty !== null && read(plan.mustBeEmpty) !== null) return 'push-key-taken';
       // Assigned, not appended: the store may run the check again when it retries a failed group.
       outcome.losingAccess = subscriptionsLosingAccess(context, plan, read);
+      outcome.pictureKeys = removedProfiles.flatMap((profileId) => pictureKeysOfProfile(scan, profileId));
       return null;
     } catch (error) {
       context.log.error({ err: error }, 'Checking a write failed');
@@ -112,8 +119,34 @@ function settleWrite(
       cancelSubscription(context, subscription, 'permission-denied', lostAccess(subscription));
     }
     fanOutChanges(context.registry, plan.nodes);
+    removePictureFiles(context, outcome.caller, outcome.pictureKeys);
   }
   connection.sendMessage('ack', { id: message.id });
+}
+
+/**
+ * The photo files of a removed profile, once its removal is committed: only the remover's own files
+ * (pictures/{uid}/{key}.jpg), the ones the remover could delete one by one as well. Nothing refers
+ * to them any more, so a file that cannot be deleted is logged and left.
+ */
+function removePictureFiles(context: RealtimeContext, caller: Caller, keys: readonly string[]): void {
+  const uid = callerUid(caller);
+  if (uid === null || keys.length === 0 || context.profileFiles === undefined) return;
+  context.profileFiles.removePictures(uid, keys).catch((error: unknown) => {
+    context.log.error({ err: error }, 'The photo files of a removed profile could not all be deleted');
+  });
+}
+
+/**
+ * The write as it is committed: removing an additional profile's node removes, in the same commit,
+ * everything of the profile that lives outside that node.
+ */
+function committedPlan(message: WriteMessage, caller: Caller): { plan: WritePlan; removed: string[] } {
+  const plan = planWrite(message);
+  const uid = callerUid(caller);
+  const removed = removedProfilesOf(plan, uid);
+  if (uid === null || removed.length === 0) return { plan, removed };
+  return { plan: withProfileData(plan, removed, uid), removed };
 }
 
 /**
@@ -121,9 +154,11 @@ function settleWrite(
  * delivers it and acknowledges it. The identity is the one the write was sent with.
  */
 export function write(context: RealtimeContext, connection: Connection, message: WriteMessage): void {
+  const caller = connection.caller;
   let plan: WritePlan;
+  let removedProfiles: string[];
   try {
-    plan = planWrite(message);
+    ({ plan, removed: removedProfiles } = committedPlan(message, caller));
   } catch (error) {
     connection.sendMessage('nack', { id: message.id, ...problemOf(error) });
     return;
@@ -136,13 +171,12 @@ export function write(context: RealtimeContext, connection: Connection, message:
     });
     return;
   }
-  const caller = connection.caller;
-  const outcome: WriteOutcome = { losingAccess: [] };
+  const outcome: WriteOutcome = { losingAccess: [], pictureKeys: [], caller };
   const request: CommitRequest = {
     writes: plan.nodes,
     client: resendKey(connection, storedClientId(caller, message.client), message.seq),
     account: callerUid(caller) ?? undefined,
-    check: writeCheck(context, caller, plan, outcome),
+    check: writeCheck(context, caller, plan, outcome, removedProfiles),
   };
   connection.startWork();
   context.sequencer.submit(request, (settled) => {
@@ -183,7 +217,7 @@ export function serverWrite(
   write: AccessWrite,
 ): Promise<ServerWriteResult> {
   const plan: WritePlan = { path: write.path, nodes: write.nodes, mustBeEmpty: null };
-  const outcome: WriteOutcome = { losingAccess: [] };
+  const outcome: WriteOutcome = { losingAccess: [], pictureKeys: [], caller };
   const request: CommitRequest = {
     writes: plan.nodes,
     account: callerUid(caller) ?? undefined,

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { publicUrlOf } from '../auth/public-url.js';
 import type { TokenVerifier } from '../auth/identity-tokens.js';
 import type { ServerConfig } from '../config.js';
+import type { ProfileFiles } from '../realtime/realtime-context.js';
 import { LocalFileStore } from './local-file-store.js';
 import { storageErrorHandler } from './storage-error-reply.js';
 import { STORAGE_PREFIX } from './storage-prefix.js';
@@ -16,7 +17,7 @@ export interface StorageDeps {
   identityTokens: TokenVerifier;
 }
 
-export interface FileStorage {
+export interface FileStorage extends ProfileFiles {
   /** For the export function. */
   storeExport: StoreExport;
 }
@@ -51,5 +52,6 @@ export async function registerStorage(app: FastifyInstance, deps: StorageDeps): 
   return {
     storeExport: (uid, fileName, bytes, contentType) =>
       service.storeExport(uid, fileName, bytes, contentType),
+    removePictures: (uid, keys) => service.removePictures(uid, keys),
   };
 }

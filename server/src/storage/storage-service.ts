@@ -19,6 +19,7 @@ import {
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 const JPEG_TYPE = 'image/jpeg';
+const REMOVE_BATCH = 16;
 const EXPORT_TYPES: Record<string, readonly string[]> = {
   pdf: ['application/pdf'],
   csv: ['text/csv', 'text/csv; charset=utf-8'],
@@ -86,6 +87,25 @@ export class StorageService {
   async delete(caller: string, path: FilePath): Promise<void> {
     if (path.uid !== caller) throw unauthorized();
     if (!(await this.files.remove(path))) throw notFound();
+  }
+
+  /**
+   * For the realtime database, once the removal of a profile is committed: the user's photos that
+   * the profile's logs showed. Keys that make no photo file name are skipped; a missing file too.
+   */
+  async removePictures(uid: string, keys: readonly string[]): Promise<void> {
+    const paths: FilePath[] = [];
+    for (const key of keys) {
+      try {
+        paths.push(filePath('pictures', uid, `${key}.jpg`));
+      } catch {
+        // Not a name the store could hold: there is no such file.
+      }
+    }
+    // A few at a time: a diary may show thousands of photos, and the process has few file handles.
+    for (let start = 0; start < paths.length; start += REMOVE_BATCH) {
+      await Promise.all(paths.slice(start, start + REMOVE_BATCH).map((path) => this.files.remove(path)));
+    }
   }
 
   /** The same refusal for a missing file and a wrong token, so a guess learns nothing. */

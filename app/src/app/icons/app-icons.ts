@@ -37,7 +37,7 @@ import {
 export const STETHOSCOPE_ICON_URL = 'assets/img/stethoscope.svg';
 
 /**
- * Every icon name the app shows, including the names stored in categories ("paper" is the journal's,
+ * Every icon name the app shows outside the account screens (they register theirs), including the names stored in categories ("paper" is the journal's,
  * "customicon-stethoscope" the examination's). Only registered icons are bundled.
  */
 export const APP_ICONS: Readonly<Record<string, string>> = {

@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { inject, type EnvironmentProviders, type Provider } from '@angular/core';
+import { DOCUMENT, inject, type EnvironmentProviders, type Provider } from '@angular/core';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { NgxTranslationSource } from './ngx-translation-source';
@@ -18,6 +18,16 @@ export function provideAppTranslations(): (Provider | EnvironmentProviders)[] {
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: TABLES_PREFIX, suffix: TABLES_SUFFIX }),
     }),
-    { provide: NgxTranslationSource, useFactory: () => new NgxTranslationSource(inject(TranslateService)) },
+    {
+      provide: NgxTranslationSource,
+      useFactory: () => {
+        const service = inject(TranslateService);
+        const root = inject(DOCUMENT).documentElement;
+        // The page says which language it shows: capitals drop their Greek accents, as they should,
+        // and screen readers speak the texts in their own language.
+        service.onLangChange.subscribe(({ lang }) => (root.lang = lang));
+        return new NgxTranslationSource(service);
+      },
+    },
   ];
 }

@@ -291,19 +291,39 @@ describe('DatabaseProvider creating users and profiles', () => {
     await expect(databaseProvider.initializeProfile('Grandpa')).rejects.toThrow(/not connected/);
   });
 
-  it('deletes only the profile node and the reference to it', async () => {
+  it('removes the profile node and the reference to it in one write, and nothing of the account', async () => {
     const orchestration = await connected();
     const { database, databaseProvider, users, uid } = orchestration;
-    await database.set('categories/' + KID, { SYMPTOM: { order: 1 } });
+    const update = vi.spyOn(database, 'update');
+    const deleteFile = vi.spyOn(orchestration.storage, 'delete');
+    await database.set('records/' + uid, { '-20200301': { '-Mine': { time: '09:00' } } });
 
     await databaseProvider.deleteProfile(KID);
 
-    await until(() => {
-      expect(database.snapshot('profiles/' + KID)).toBeNull();
-      expect(database.snapshot(`users/${uid}/additionalProfiles`)).toBeNull();
-      expect(database.snapshot('categories/' + KID)).not.toBeNull();
-      expect(users.user.profiles.map((profile) => profile.profileId)).toEqual([uid]);
-    });
+    expect(update.mock.calls).toEqual([
+      ['', { ['profiles/' + KID]: null, [`users/${uid}/additionalProfiles/${KID}`]: null }],
+    ]);
+    expect(database.snapshot('profiles/' + KID)).toBeNull();
+    expect(database.snapshot(`users/${uid}/additionalProfiles`)).toBeNull();
+    expect(database.snapshot('records/' + uid)).not.toBeNull();
+    expect(database.snapshot('profiles/' + uid)).not.toBeNull();
+    // The photo files are the server's to delete, once it has committed the removal.
+    expect(deleteFile).not.toHaveBeenCalled();
+    await until(() => expect(users.user.profiles.map((profile) => profile.profileId)).toEqual([uid]));
+  });
+
+  it.each([
+    ['the primary profile', (uid: string) => uid, /primary/],
+    ['the active profile', () => KID, /active/],
+  ])('never deletes %s', async (_name, profileOf, message) => {
+    const { database, databaseProvider, uid } = await connected();
+    await database.set(`users/${uid}/activeProfile`, KID);
+    await until(() => expect(databaseProvider.profileId).toBe(KID));
+    const update = vi.spyOn(database, 'update');
+
+    await expect(databaseProvider.deleteProfile(profileOf(uid))).rejects.toThrow(message);
+    expect(update).not.toHaveBeenCalled();
+    expect(database.snapshot('profiles/' + profileOf(uid))).not.toBeNull();
   });
 });
 

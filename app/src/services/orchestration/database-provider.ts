@@ -1,6 +1,7 @@
 import type { TreeValue } from '@kelvo/tree';
 import { distinctUntilChanged, type Subscription } from 'rxjs';
 import { toLocalDateTime } from '../../core/local-date-time';
+import type { DatabaseBackend } from '../../backend/database-backend';
 import type { ActiveProfileProvider } from '../active-profile-provider';
 import type { Alerts } from '../alerts';
 import { consoleDiagnostics, type Diagnostics } from '../diagnostics';
@@ -8,6 +9,7 @@ import type { LogProvider } from '../log-provider';
 import type { ProfileProvider } from '../profile-provider';
 import type { UserProvider } from '../user-provider';
 import { confirmedWithin } from './connectivity';
+import { profileRemovalUpdate } from './profile-removal';
 import type { MigrationProvider } from './migration-provider';
 
 /** The tables have no such key, so the alert reads ERROR: nothing better can be said to the user. */
@@ -17,19 +19,10 @@ export const OK_KEY = 'GENERAL.OK';
 export interface DatabaseProviderDependencies {
   users: Pick<
     UserProvider,
-    | 'connect'
-    | 'disconnect'
-    | 'getUser'
-    | 'createUser'
-    | 'setLastSync'
-    | 'addAdditionalProfile'
-    | 'deleteAdditionalProfile'
+    'connect' | 'disconnect' | 'getUser' | 'createUser' | 'setLastSync' | 'addAdditionalProfile'
   >;
   activeProfile: Pick<ActiveProfileProvider, 'connect' | 'disconnect' | 'activeProfileId$'>;
-  profiles: Pick<
-    ProfileProvider,
-    'connect' | 'disconnect' | 'generateProfileId' | 'createProfile' | 'deleteProfile'
-  >;
+  profiles: Pick<ProfileProvider, 'connect' | 'disconnect' | 'generateProfileId' | 'createProfile'>;
   logs: Pick<
     LogProvider,
     | 'connect'
@@ -41,6 +34,8 @@ export interface DatabaseProviderDependencies {
     | 'initializeProgress'
   >;
   migration: Pick<MigrationProvider, 'ensureLatestSchema'>;
+  /** Read at the time of use: the backends are chosen after the services are created. */
+  backend: { readonly database: Pick<DatabaseBackend, 'update'> };
   alerts: Pick<Alerts, 'showTranlatedAlert'>;
   diagnostics?: Diagnostics;
   now?: () => number;
@@ -138,10 +133,17 @@ export class DatabaseProvider {
     return profileId;
   }
 
-  /** Only the profile node and the user's reference to it go; the profile's data stays stored. */
+  /**
+   * Removes the profile node and the user's reference to it in one write, so that neither stays
+   * without the other. The server takes everything else of the profile with its node, in the same
+   * commit: its categories, log types, records, recents and progress, and then its photo files.
+   * Neither the primary profile nor the active one is ever deleted: the services work on the latter.
+   */
   async deleteProfile(profileId: string): Promise<void> {
-    const { users, profiles } = this.dependencies;
-    await Promise.all([profiles.deleteProfile(profileId), users.deleteAdditionalProfile(profileId)]);
+    const userId = this.requireUser();
+    if (profileId === userId) throw new Error('The primary profile cannot be deleted');
+    if (profileId === this.profileIdValue) throw new Error('The active profile cannot be deleted');
+    await this.dependencies.backend.database.update('', profileRemovalUpdate(userId, profileId));
   }
 
   /** Fails with NO_CONNECTIVITY when the database does not confirm a write within 3 seconds. */

@@ -133,6 +133,7 @@ export function wireOrchestration<B extends OrchestrationBackends>(backends: B) 
     profiles,
     logs,
     migration,
+    backend,
     alerts,
     diagnostics: lines,
     now: () => NOW,
