@@ -4,7 +4,7 @@ import { loneSurrogateIndex } from './utf16';
 
 /** Whether the text survives the trip through UTF-8 that the wire and the store make. */
 function survivesUtf8(text: string): boolean {
-  return new TextDecoder().decode(new TextEncoder().encode(text)) === text;
+  return new TextDecoder('utf-8', { ignoreBOM: true }).decode(new TextEncoder().encode(text)) === text;
 }
 
 /** Texts of arbitrary code units, weighted towards surrogates so that pairs and halves both occur. */
@@ -35,7 +35,8 @@ describe('loneSurrogateIndex', () => {
       fc.property(codeUnitText, (text) => {
         expect(loneSurrogateIndex(text) === -1).toBe(survivesUtf8(text));
       }),
-      { numRuns: 2000 },
+      // A leading byte order mark is text like any other; a decoder that drops it must not count.
+      { numRuns: 2000, examples: [['\ufeff'], ['\ufeff\ud800']] },
     );
   });
 
