@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { compareKeys, isArrayIndexKey, orderedKeys } from './key-order';
-import { createMap } from './tree-map';
+import { createMap, setChild } from './tree-map';
 
 describe('compareKeys', () => {
   it.each([
@@ -71,11 +71,13 @@ describe('orderedKeys', () => {
     fc.assert(
       fc.property(fc.uniqueArray(fc.oneof(fc.nat(100).map(String), fc.string({ minLength: 1 }))), (keys) => {
         const map = createMap();
-        keys.forEach((key) => (map[key] = true));
+        keys.forEach((key) => setChild(map, key, true));
         const ordered = orderedKeys(map);
         expect([...ordered].sort()).toEqual([...keys].sort());
         ordered.slice(1).forEach((key, index) => expect(compareKeys(ordered[index], key)).toBe(-1));
       }),
+      // "__proto__" is a key like any other in a stored map.
+      { examples: [[['__proto__', 'a']]] },
     );
   });
 });
