@@ -1,42 +1,16 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
+import { waitForOfflineReady } from './installed-app';
 import { PASSWORD } from './session';
-
-const SHELL_DIR = fileURLToPath(new URL('../../app/dist/browser/', import.meta.url));
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.mjs': 'text/javascript; charset=utf-8',
-};
-
-/** The built file a path of the app names: the page itself for "/", nothing for the server's own paths. */
-function shellFile(pathname: string): string | undefined {
-  const relative = pathname === '/' ? 'index.html' : decodeURIComponent(pathname).replace(/^\/+/, '');
-  const file = path.resolve(SHELL_DIR, relative);
-  if (!file.startsWith(SHELL_DIR) || !fs.existsSync(file) || !fs.statSync(file).isFile()) return undefined;
-  return file;
-}
 
 /**
  * A browser with a profile on disk, whose network can be cut. Cut, the server cannot be reached (no
- * sign-in, no /db socket, no /config.json) while the app's own built files still load, as a service
- * worker would serve them: the page can be reloaded and opened anew offline.
+ * sign-in, no /db socket, no /config.json); the app's service worker serves its own files, so the page
+ * can be reloaded and opened anew offline.
  */
 export class OfflineBrowser {
-  private online = true;
-
   private constructor(
     readonly context: BrowserContext,
     readonly page: Page,
@@ -46,46 +20,24 @@ export class OfflineBrowser {
     const { baseURL, viewport, launchOptions } = info.project.use;
     const context = await chromium.launchPersistentContext(profileDir, {
       ...launchOptions,
-      // A page fulfilled by a route has no address of its own, so Chromium would count it as public
-      // and refuse its requests to the loopback server; a page a service worker serves keeps its own.
-      args: [...(launchOptions?.args ?? []), '--disable-features=LocalNetworkAccessChecks'],
       baseURL,
       viewport,
       offline: !online,
+      serviceWorkers: 'allow',
     });
     const page = context.pages()[0] ?? (await context.newPage());
-    const browser = new OfflineBrowser(context, page);
-    browser.online = online;
-    await browser.routeNetwork();
-    return browser;
+    return new OfflineBrowser(context, page);
   }
 
   /** Cuts the connection, or gives it back; the page hears "offline" or "online" as with a real one. */
   async setOnline(online: boolean): Promise<void> {
-    this.online = online;
+    // As a person's browser would have by then: the service worker holds the app.
+    if (!online) await waitForOfflineReady(this.page);
     await this.context.setOffline(!online);
   }
 
   close(): Promise<void> {
     return this.context.close();
-  }
-
-  private async routeNetwork(): Promise<void> {
-    await this.context.route('**/*', async (route) => {
-      const url = new URL(route.request().url());
-      if (this.online) return route.continue();
-      const file = shellFile(url.pathname);
-      if (file === undefined) return route.abort('internetdisconnected');
-      return route.fulfill({
-        status: 200,
-        contentType: CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
-        body: fs.readFileSync(file),
-      });
-    });
-    await this.context.routeWebSocket(/\/db$/, (socket) => {
-      if (this.online) socket.connectToServer();
-      else void socket.close({ code: 1006, reason: 'offline' });
-    });
   }
 }
 
