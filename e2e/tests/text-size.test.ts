@@ -111,7 +111,10 @@ test('text at 200% cuts off no button on the catalog editors and the account scr
   await expect(metric).toHaveCount(0);
   await editor.getByRole('button', { name: 'Cancel' }).click();
   await expect(editor).toHaveCount(0);
-  await modal.locator('page-log-edit').getByRole('button', { name: 'Cancel' }).click();
+  await modal.locator('page-log-edit ion-back-button').click();
+  await expect(modal.locator('page-log-edit')).toHaveCount(0);
+  await modal.locator('page-log-select ion-back-button').click();
+  await select.getByRole('button', { name: 'Close' }).click();
   await expect(modal).toHaveCount(0);
 
   await openTab(page, 'Menu');
