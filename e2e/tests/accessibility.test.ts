@@ -246,7 +246,7 @@ const SIGNED_IN: Stop[] = [
       const editor = page.locator('page-category-edit');
       await expect(editor.getByLabel('Name')).toHaveValue('Asthma');
       await scan('category editor');
-      await editor.locator('ion-button.delete').click();
+      await editor.getByRole('button', { name: 'Delete', exact: true }).click();
       await expect(shownAlert(page)).toContainText('Delete category?');
       await scan('delete category confirmation');
       await closeAlert(page, 'Cancel');
