@@ -587,6 +587,25 @@ test.describe('dark mode', () => {
     await home.getByRole('button', { name: 'Export' }).click();
     await expect(page.locator('ion-modal page-export-select ion-item.log-type').first()).toBeVisible();
     await snap(page, 'dark-export-options');
+    await page.locator('ion-modal page-export-select ion-header ion-button').first().click();
+    await expect(modal).toHaveCount(0);
+
+    await page.locator('ion-tab-bar').getByText('Menu').click();
+    await expect(page.locator('page-menu ion-item').first()).toBeVisible();
+    await snap(page, 'dark-menu');
+    await page.locator('ion-tab-bar').getByText('Home').click();
+
+    // Weight is not in use: the editor opens without asking, its predefined metric listed.
+    await home.locator('ion-fab-button').click();
+    await modal.locator('page-category-select').getByText('Measurement', { exact: true }).click();
+    await modal.locator('page-log-select').getByText('Weight', { exact: true }).click();
+    await edit.locator('.log-type-bar').getByRole('button', { name: 'Log type' }).click();
+    const editor = page.locator('page-log-type-edit');
+    await expect(editor.locator('ion-item.metric-row')).toHaveCount(1);
+    await snap(page, 'dark-log-type-edit');
+    await editor.getByText('Add metric', { exact: true }).click();
+    await expect(page.locator('ion-alert').getByRole('radio').first()).toBeVisible();
+    await snap(page, 'dark-log-type-edit-select-metric');
   });
 });
 

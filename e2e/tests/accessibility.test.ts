@@ -226,6 +226,152 @@ const SIGNED_IN: Stop[] = [
       await openTab(page, 'Home');
     },
   },
+  {
+    name: 'category manager and editor',
+    async visit(page, scan) {
+      const modal = page.locator('ion-modal');
+      await page.locator('page-home').getByRole('button', { name: 'Add log' }).click();
+      const select = modal.locator('page-category-select');
+      await select.getByRole('button', { name: 'Manage categories' }).click();
+      const manager = page.locator('page-category-manage');
+      await expect(manager.locator('ion-item.category-row')).toHaveCount(7);
+      await scan('category manager');
+      await manager.locator('ion-fab-button').click();
+      await expect(shownAlert(page).locator('input')).toBeVisible();
+      await scan('create category prompt');
+      await shownAlert(page).locator('input').fill('Asthma');
+      await closeAlert(page, 'Create');
+      await expect(manager.locator('ion-item.category-row')).toHaveCount(8);
+      await manager.locator('ion-item.category-row').last().click();
+      const editor = page.locator('page-category-edit');
+      await expect(editor.getByLabel('Name')).toHaveValue('Asthma');
+      await scan('category editor');
+      await editor.getByRole('button', { name: 'Delete', exact: true }).click();
+      await expect(shownAlert(page)).toContainText('Delete category?');
+      await scan('delete category confirmation');
+      await closeAlert(page, 'Cancel');
+      await editor.locator('ion-back-button').click();
+      await expect(editor).toHaveCount(0);
+      await manager.locator('ion-back-button').click();
+      await expect(manager).toHaveCount(0);
+      await select.getByRole('button', { name: 'Close' }).click();
+      await expect(modal).toHaveCount(0);
+    },
+  },
+  {
+    name: 'log type and metric editors',
+    async visit(page, scan) {
+      const modal = page.locator('ion-modal');
+      await page.locator('page-home').getByRole('button', { name: 'Add log' }).click();
+      await tile(page, 'Asthma').click();
+      const logSelect = modal.locator('page-log-select');
+      await logSelect.getByText('New log type', { exact: true }).click();
+      await expect(shownAlert(page).locator('input')).toBeVisible();
+      await scan('new log type prompt');
+      await shownAlert(page).locator('input').fill('Inhaler');
+      await closeAlert(page, 'Ok');
+      const editor = page.locator('page-log-type-edit');
+      await expect(editor.locator('ion-title')).toHaveText('Log type');
+      await scan('log type editor without metrics');
+      await editor.getByText('Add metric', { exact: true }).click();
+      await expect(shownAlert(page).getByRole('radio', { name: 'Dosage' })).toBeVisible();
+      await scan('select metric dialog');
+      await shownAlert(page).getByRole('radio', { name: 'Dosage' }).click();
+      await closeAlert(page, 'Ok');
+      await expect(editor.locator('ion-item.metric-row')).toHaveCount(1);
+      await scan('log type editor with a metric');
+      await editor.locator('ion-item.metric-row').click();
+      const metric = page.locator('page-metric-edit');
+      await expect(metric.getByLabel('Unit')).toHaveValue('mg');
+      await scan('metric editor');
+      await metric.locator('ion-select').click();
+      await expect(shownAlert(page).getByRole('radio', { name: 'Text' })).toBeVisible();
+      await scan('metric type choice');
+      await closeAlert(page, 'Cancel');
+      await metric.locator('ion-back-button').click();
+      await expect(metric).toHaveCount(0);
+      await editor.getByRole('button', { name: 'Save' }).click();
+      await expect(editor).toHaveCount(0);
+      await expect(logSelect.locator('ion-item.log-row')).toHaveText(['Inhaler']);
+      await logSelect.locator('ion-back-button').click();
+      await modal.locator('page-category-select').getByRole('button', { name: 'Close' }).click();
+      await expect(modal).toHaveCount(0);
+    },
+  },
+  {
+    name: 'about and feature request',
+    async visit(page, scan) {
+      const menu = await openMenu(page);
+      await menu.getByText('About', { exact: true }).click();
+      const about = page.locator('page-about');
+      await expect(about.locator('.db-status-row ion-badge')).toHaveText('Synced');
+      await scan('about');
+      await goBack(page, 'page-about');
+      await menu.getByText('Request a feature', { exact: true }).click();
+      await expect(page.locator('page-feature-request img')).toBeVisible();
+      await scan('feature request');
+      await goBack(page, 'page-feature-request');
+      await openTab(page, 'Home');
+    },
+  },
+  {
+    name: 'settings',
+    async visit(page, scan) {
+      const menu = await openMenu(page);
+      await menu.getByText('Settings', { exact: true }).click();
+      const settings = page.locator('page-settings');
+      await expect(settings.locator('.intensity-row p')).toHaveText('From 0 to 10');
+      await scan('settings');
+      await settings.locator('.language-row').click();
+      await expect(page.locator('page-language ion-radio').first()).toBeVisible();
+      await scan('language');
+      await goBack(page, 'page-language');
+      await settings.locator('.time-format-row').click();
+      await expect(page.locator('page-time-format ion-radio').first()).toBeVisible();
+      await scan('time format');
+      await goBack(page, 'page-time-format');
+      await settings.locator('.intensity-row').click();
+      const scale = page.locator('page-intensity-scale');
+      await scale.getByText('Other', { exact: true }).click();
+      await expect(scale.getByRole('spinbutton', { name: 'From' })).toBeVisible();
+      await scale.getByRole('button', { name: 'Save' }).click();
+      await expect(scale.locator('.intensity-error')).toBeVisible();
+      await scan('intensity scale: other, with an error');
+      await goBack(page, 'page-intensity-scale');
+      await goBack(page, 'page-settings');
+      await openTab(page, 'Home');
+    },
+  },
+  {
+    name: 'profile and profile select',
+    async visit(page, scan) {
+      const menu = await openMenu(page);
+      await menu.getByText('Profile', { exact: true }).click();
+      const profile = page.locator('page-profile');
+      await expect(profile.locator('.name-row input')).toHaveValue('Maria');
+      await scan('profile');
+      await profile.getByRole('button', { name: 'Edit name' }).click();
+      await expect(shownAlert(page).locator('input')).toHaveValue('Maria');
+      await scan('edit name prompt');
+      await closeAlert(page, 'Cancel');
+      await profile.getByRole('button', { name: 'Switch profile' }).click();
+      const select = page.locator('page-profile-select');
+      await expect(select.locator('.profile-row')).toHaveCount(1);
+      await scan('profile select');
+      await select.locator('.edit-button').click();
+      await expect(select.locator('.remove-button')).toHaveCount(1);
+      await scan('profile select in edit mode');
+      await select.locator('.edit-button').click();
+      await expect(select.locator('.remove-button')).toHaveCount(0);
+      await select.getByRole('button', { name: 'Create profile' }).click();
+      await expect(shownAlert(page).locator('input')).toBeVisible();
+      await scan('create profile prompt');
+      await closeAlert(page, 'Cancel');
+      await goBack(page, 'page-profile-select');
+      await goBack(page, 'page-profile');
+      await openTab(page, 'Home');
+    },
+  },
 ];
 
 /** From the sign-up form through the guide and the consent dialog to Home. */
@@ -250,7 +396,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test.use({ colorScheme });
 
     test('every screen passes axe-core without serious or critical findings', async ({ page }) => {
-      test.setTimeout(240_000);
+      test.setTimeout(360_000);
       const scan: Scan = (state) => expectAccessible(page, `${state} (${colorScheme})`);
       for (const stop of SIGNED_OUT) await test.step(stop.name, () => stop.visit(page, scan));
       await test.step('guide', () => startDiary(page, scan));
@@ -306,6 +452,29 @@ async function saveAndClose(page: Page, edit: Locator): Promise<void> {
 async function openTab(page: Page, tab: string): Promise<void> {
   await page.locator('ion-tab-bar').getByText(tab, { exact: true }).click();
   await expect(page.locator('ion-tab-bar ion-tab-button.tab-selected')).toContainText(tab);
+}
+
+async function openMenu(page: Page): Promise<Locator> {
+  await openTab(page, 'Menu');
+  const menu = page.locator('page-menu');
+  await expect(menu).toBeVisible();
+  return menu;
+}
+
+/** Pushed screens hide the tab bar: their back button returns to the screen below. */
+async function goBack(page: Page, screen: string): Promise<void> {
+  await page.locator(screen).locator('ion-back-button').click();
+  await expect(page.locator(screen)).toHaveCount(0);
+}
+
+/** The alert on screen: the newest one, as the one before it may still be closing. */
+function shownAlert(page: Page): Locator {
+  return page.locator('ion-alert:not(.overlay-hidden)').last();
+}
+
+async function closeAlert(page: Page, button: string): Promise<void> {
+  await shownAlert(page).getByRole('button', { name: button, exact: true }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
 async function chooseFromSelect(page: Page, select: Locator, option: string): Promise<void> {

@@ -81,3 +81,73 @@ test('text at 200% cuts off no button on the main screens', async ({ page }) => 
   await expect(page.locator('page-select-initial .log-type-row')).toBeVisible();
   await expectNoClippedButtons(page, 'progress options');
 });
+
+test('text at 200% cuts off no button on the catalog editors and the account screens', async ({ page }) => {
+  test.setTimeout(120_000);
+  await setTextSize(page, 200);
+  await startAsNewUser(page);
+  const modal = page.locator('ion-modal');
+
+  await page.locator('page-home').getByRole('button', { name: 'Add log' }).click();
+  const select = modal.locator('page-category-select');
+  await select.getByRole('button', { name: 'Manage categories' }).click();
+  const manager = page.locator('page-category-manage');
+  await expect(manager.locator('ion-item.category-row')).toHaveCount(7);
+  await expectNoClippedButtons(page, 'category manager');
+  await manager.locator('ion-back-button').click();
+  await expect(manager).toHaveCount(0);
+
+  await select.locator('.tile').filter({ hasText: 'Measurement' }).click();
+  await modal.locator('page-log-select').getByText('Weight', { exact: true }).click();
+  await modal.locator('page-log-edit .log-type-bar').getByRole('button', { name: 'Log type' }).click();
+  const editor = page.locator('page-log-type-edit');
+  await expect(editor.locator('ion-item.metric-row')).toHaveCount(1);
+  await expectNoClippedButtons(page, 'log type editor');
+  await editor.locator('ion-item.metric-row').click();
+  const metric = page.locator('page-metric-edit');
+  await expect(metric.getByLabel('Unit')).toBeVisible();
+  await expectNoClippedButtons(page, 'metric editor');
+  await metric.locator('ion-back-button').click();
+  await expect(metric).toHaveCount(0);
+  await editor.getByRole('button', { name: 'Cancel' }).click();
+  await expect(editor).toHaveCount(0);
+  await modal.locator('page-log-edit ion-back-button').click();
+  await expect(modal.locator('page-log-edit')).toHaveCount(0);
+  await modal.locator('page-log-select ion-back-button').click();
+  await select.getByRole('button', { name: 'Close' }).click();
+  await expect(modal).toHaveCount(0);
+
+  await openTab(page, 'Menu');
+  const menu = page.locator('page-menu');
+  await expect(menu.locator('ion-item').first()).toBeVisible();
+  await expectNoClippedButtons(page, 'menu');
+  await menu.getByText('Request a feature', { exact: true }).click();
+  await expect(page.locator('page-feature-request img')).toBeVisible();
+  await expectNoClippedButtons(page, 'feature request');
+  await page.locator('page-feature-request ion-back-button').click();
+  await menu.getByText('Settings', { exact: true }).click();
+  const settings = page.locator('page-settings');
+  await expect(settings.locator('.intensity-row p')).toBeVisible();
+  await expectNoClippedButtons(page, 'settings');
+  await settings.locator('.intensity-row').click();
+  const scale = page.locator('page-intensity-scale');
+  await scale.getByText('Other', { exact: true }).click();
+  await expect(scale.getByRole('spinbutton', { name: 'From' })).toBeVisible();
+  await expectNoClippedButtons(page, 'intensity scale');
+  await scale.locator('ion-back-button').click();
+  await expect(scale).toHaveCount(0);
+  await settings.locator('ion-back-button').click();
+  await expect(settings).toHaveCount(0);
+
+  await menu.getByText('Profile', { exact: true }).click();
+  const profile = page.locator('page-profile');
+  await expect(profile.locator('.name-row input')).toHaveValue('Maria');
+  await expectNoClippedButtons(page, 'profile');
+  await profile.getByRole('button', { name: 'Switch profile' }).click();
+  const profiles = page.locator('page-profile-select');
+  await expect(profiles.locator('.profile-row')).toHaveCount(1);
+  await expectNoClippedButtons(page, 'profile select');
+  await profiles.locator('.edit-button').click();
+  await expect(profiles.locator('.remove-button')).toHaveCount(1);
+  await expectNoClippedButtons(page, 'profile select in edit mode');
+});
