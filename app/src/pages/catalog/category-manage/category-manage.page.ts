@@ -21,7 +21,7 @@ import type { Category } from '../../../core/entities';
 import { AnalyticsProvider } from '../../../services/analytics/analytics-provider';
 import { LogProvider } from '../../../services/log-provider';
 import { WriteOutcomeReporter } from '../../../services/write-outcome/write-outcome-reporter';
-import { isEmptyName, newCategory } from '../../diary/category-select/new-category';
+import { promptNewCategory } from '../../diary/category-select/category-creation';
 import { CategoryEditPage } from '../category-edit/category-edit.page';
 import { opensEditor } from './category-manage-rules';
 
@@ -81,29 +81,11 @@ export class CategoryManagePage implements OnInit, OnDestroy {
   }
 
   create(): void {
-    void this.alerts.showTranslatedPrompt(
-      'CATEGORIES.CREATE.TITLE',
-      'CATEGORIES.CREATE.MESSAGE',
-      'category',
-      'CATEGORIES.CREATE.PLACEHOLDER',
-      null,
-      'LOGS.CREATE',
-      (values) => this.save(values['category']),
-      'GENERAL.CANCEL',
-      null,
-    );
-  }
-
-  save(name: string | null | undefined): void {
-    if (isEmptyName(name)) {
-      void this.alerts.showTranlatedAlert(
-        'CATEGORIES.EDIT.NAME_EMPTY.TITLE',
-        'CATEGORIES.EDIT.NAME_EMPTY.MESSAGE',
-        'GENERAL.OK',
-        null,
-      );
-      return;
-    }
-    this.outcomes.report('save-category', this.logs.saveCategory(newCategory(name, this.categories.length)));
+    promptNewCategory({
+      alerts: this.alerts,
+      logs: this.logs,
+      outcomes: this.outcomes,
+      shownCategories: () => this.categories.length,
+    });
   }
 }

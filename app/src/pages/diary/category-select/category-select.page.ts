@@ -26,7 +26,8 @@ import { CopyPage } from '../copy/copy.page';
 import { LogEditPage } from '../log-edit/log-edit.page';
 import { newLog } from '../log-select/new-log';
 import { LogSelectPage } from '../log-select/log-select.page';
-import { isEmptyName, isJournal, logFromRecent, newCategory } from './new-category';
+import { promptNewCategory } from './category-creation';
+import { isJournal, logFromRecent } from './new-category';
 
 /** The add-log flow's first screen: a recently used entry, a category, or one of the side ways. */
 @Component({
@@ -96,30 +97,12 @@ export class CategorySelectPage implements OnInit, OnDestroy {
   }
 
   createCategory(): void {
-    void this.alerts.showTranslatedPrompt(
-      'CATEGORIES.CREATE.TITLE',
-      'CATEGORIES.CREATE.MESSAGE',
-      'category',
-      'CATEGORIES.CREATE.PLACEHOLDER',
-      null,
-      'LOGS.CREATE',
-      (values) => this.saveCategory(values['category']),
-      'GENERAL.CANCEL',
-      null,
-    );
-  }
-
-  saveCategory(name: string | null | undefined): void {
-    if (isEmptyName(name)) {
-      void this.alerts.showTranlatedAlert(
-        'CATEGORIES.EDIT.NAME_EMPTY.TITLE',
-        'CATEGORIES.EDIT.NAME_EMPTY.MESSAGE',
-        'GENERAL.OK',
-        null,
-      );
-      return;
-    }
-    this.outcomes.report('save-category', this.logs.saveCategory(newCategory(name, this.categories.length)));
+    promptNewCategory({
+      alerts: this.alerts,
+      logs: this.logs,
+      outcomes: this.outcomes,
+      shownCategories: () => this.categories.length,
+    });
   }
 
   copy(): void {
