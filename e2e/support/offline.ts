@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { waitForOfflineReady } from './installed-app';
-import { PASSWORD } from './session';
+import { sendAsAccount } from './account-socket';
 
 /**
  * A browser with a profile on disk, whose network can be cut. Cut, the server cannot be reached (no
@@ -93,34 +93,9 @@ export async function signedInUid(page: Page): Promise<string> {
 
 /** The logs stored on the server for the account, read over the realtime socket as the account. */
 export async function storedLogs(page: Page, email: string): Promise<{ notes?: string }[]> {
-  return page.evaluate(
-    async ({ email, password }) => {
-      const signIn = await fetch('/auth/signin', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email, password }),
-      });
-      const { idToken, user } = (await signIn.json()) as { idToken: string; user: { uid: string } };
-      const socket = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/db`);
-      const answers = new Map<number, (message: Record<string, unknown>) => void>();
-      socket.addEventListener('message', (event) => {
-        const message = JSON.parse(String(event.data)) as Record<string, unknown>;
-        if (typeof message['id'] === 'number') answers.get(message['id'])?.(message);
-      });
-      await new Promise((resolve) => socket.addEventListener('open', resolve, { once: true }));
-      const send = (message: Record<string, unknown>) =>
-        new Promise<Record<string, unknown>>((resolve) => {
-          answers.set(message['id'] as number, resolve);
-          socket.send(JSON.stringify(message));
-        });
-      await send({ type: 'auth', id: 1, token: idToken });
-      const answer = await send({ type: 'once', id: 2, path: `records/${user.uid}` });
-      socket.close();
-      const days = (answer['value'] ?? {}) as Record<string, Record<string, { notes?: string }>>;
-      return Object.values(days).flatMap((day) => Object.values(day));
-    },
-    { email, password: PASSWORD },
-  );
+  const { answers } = await sendAsAccount(page, email, [{ type: 'once', path: 'records/{uid}' }]);
+  const days = (answers[0]['value'] ?? {}) as Record<string, Record<string, { notes?: string }>>;
+  return Object.values(days).flatMap((day) => Object.values(day));
 }
 
 /** Writes one node as the account over the realtime socket, as another device of the person would. */
@@ -130,33 +105,9 @@ export async function writeAs(
   relativePath: string,
   value: unknown,
 ): Promise<void> {
-  const answer = await page.evaluate(
-    async ({ email, password, relativePath, value }) => {
-      const signIn = await fetch('/auth/signin', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email, password }),
-      });
-      const { idToken, user } = (await signIn.json()) as { idToken: string; user: { uid: string } };
-      const socket = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/db`);
-      const answers = new Map<number, (message: Record<string, unknown>) => void>();
-      socket.addEventListener('message', (event) => {
-        const message = JSON.parse(String(event.data)) as Record<string, unknown>;
-        if (typeof message['id'] === 'number') answers.get(message['id'])?.(message);
-      });
-      await new Promise((resolve) => socket.addEventListener('open', resolve, { once: true }));
-      const send = (message: Record<string, unknown>) =>
-        new Promise<Record<string, unknown>>((resolve) => {
-          answers.set(message['id'] as number, resolve);
-          socket.send(JSON.stringify(message));
-        });
-      await send({ type: 'auth', id: 1, token: idToken });
-      const path = relativePath.replace('{uid}', user.uid);
-      const ack = await send({ type: 'set', id: 2, client: `e2e-${Date.now()}`, seq: 1, path, value });
-      socket.close();
-      return ack['type'];
-    },
-    { email, password: PASSWORD, relativePath, value },
-  );
+  const { answers } = await sendAsAccount(page, email, [
+    { type: 'set', client: `e2e-${Date.now()}`, seq: 1, path: relativePath, value },
+  ]);
+  const answer = answers[0]['type'];
   if (answer !== 'ack') throw new Error(`the write was answered with ${String(answer)}`);
 }
