@@ -34,6 +34,16 @@ export interface ServerConfig {
   storage: StorageSettings;
   /** The server functions: where the translation tables for exports are. */
   functions: FunctionSettings;
+  /**
+   * KELVO_DATABASE_URL: a postgres:// URL puts every store (tree, accounts, analytics, files) in that
+   * PostgreSQL database, so that several instances can serve one diary; null keeps SQLite under dataDir.
+   */
+  databaseUrl: string | null;
+  /**
+   * KELVO_TOKEN_KEY_FILE: the identity token signing key, shared by every instance; without it the key
+   * lives in the database (PostgreSQL) or in the data folder (SQLite).
+   */
+  tokenKeyFile: string | null;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -75,7 +85,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     realtime: loadRealtimeSettings(env, dataDir),
     storage: loadStorageSettings(env, dataDir),
     functions: loadFunctionSettings(env, path.join(here, '../../app/src/assets/i18n')),
+    databaseUrl: readDatabaseUrl(env['KELVO_DATABASE_URL']),
+    tokenKeyFile: env['KELVO_TOKEN_KEY_FILE'] ? path.resolve(env['KELVO_TOKEN_KEY_FILE']) : null,
   };
+}
+
+function readDatabaseUrl(text: string | undefined): string | null {
+  if (text === undefined || text.trim() === '') return null;
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new Error('KELVO_DATABASE_URL must be a postgres:// URL');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new Error(`KELVO_DATABASE_URL must be a postgres:// URL, not ${url.protocol}//`);
+  }
+  return url.toString();
 }
 
 /** The server's own origins, which are always allowed, once the listening port is known. */
