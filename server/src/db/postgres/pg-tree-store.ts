@@ -1,0 +1,480 @@
+import type { TreeValue } from '@kelvo/tree';
+import type pg from 'pg';
+import { leafRows, type LeafRow, type LeafType } from '../leaf-rows.js';
+import { DEFAULT_RESEND_BOUNDS, type ResendBounds } from '../resend-book.js';
+import { ancestorPaths, encodePath, subtreeEnd } from '../stored-path.js';
+import { QUOTA_EXCEEDED } from '../sqlite-tree-store.js';
+import { assembleTree } from '../tree-assembly.js';
+import type {
+  CommitRequest,
+  CommitResult,
+  LeafPage,
+  NodeWrite,
+  PageLimits,
+  TransactionRead,
+  TransactionScan,
+} from '../tree-store.js';
+import { UsageLedger } from '../usage-ledger.js';
+import { leafBytes, usageUnitOf, usageUnitOfStored, type UsageUnit } from '../usage-units.js';
+import {
+  CHANGES_CHANNEL,
+  encodeWrites,
+  PgChangeFeed,
+  type CommittedChange,
+  type PgChangeFeedOptions,
+} from './pg-change-feed.js';
+import { batchLocks, CHANGE_LOG_LOCK, idLockName, lockKey } from './pg-lock-keys.js';
+import { migratePg } from './pg-migrate.js';
+import { openPgPool } from './pg-pool.js';
+import { PgResendBook } from './pg-resend-book.js';
+import { PG_TREE_MIGRATIONS } from './pg-tree-migrations.js';
+import { PgUsageBook } from './pg-usage-book.js';
+
+export interface PgTreeStoreOptions {
+  /** The most bytes of the tree one account may hold; unlimited unless given. */
+  quotaBytes?: number;
+  resendBounds?: ResendBounds;
+  /** Connections for commits and reads together (the feed listens on one more of its own). */
+  poolSize?: number;
+  feed?: PgChangeFeedOptions;
+  log?: PgChangeFeedOptions['log'];
+}
+
+/** What became of one request, and the feed position its answer must wait for. */
+export interface PositionedResult {
+  readonly result: CommitResult;
+  readonly position: number;
+}
+
+/** A write with the rows it will store, worked out before anything of its request is written. */
+interface PlannedWrite {
+  readonly write: NodeWrite;
+  readonly encoded: string;
+  readonly rows: LeafRow[];
+  readonly unit: UsageUnit | null | 'per-leaf';
+}
+
+/** The state of one commit's transaction. */
+interface Transaction {
+  readonly client: pg.PoolClient;
+  readonly book: PgUsageBook;
+  readonly read: TransactionRead;
+  readonly scan: TransactionScan;
+  /** The requests applied with writes, in order, to append to the change log. */
+  readonly changes: { index: number; writes: readonly NodeWrite[] }[];
+}
+
+interface LeafRecord {
+  path: string;
+  type: LeafType;
+  text_value: string | null;
+  number_value: number | null;
+}
+
+const READ_RANGE = `SELECT path, type, text_value, number_value FROM tree_leaves
+  WHERE path >= $1 AND path < $2 ORDER BY path`;
+
+/**
+ * One page of a range: the first row always, then rows while fewer than maxRows are taken and the
+ * bytes taken stay below maxBytes (as readLeafPage does for SQLite, the bytes counted in UTF-8);
+ * `more` tells whether a row of the range follows the page. Sizes are looked at before values, so
+ * that a page never reads more than it returns plus one row's size.
+ */
+function readPage(from: '>=' | '>'): string {
+  return `
+  WITH sizes AS (
+    SELECT path, bytes FROM tree_leaves WHERE path ${from} $1 AND path < $2 ORDER BY path LIMIT $3 + 1
+  ),
+  marked AS (
+    SELECT path, row_number() OVER w AS n,
+      coalesce(sum(bytes) OVER (w ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0) AS before
+    FROM sizes WINDOW w AS (ORDER BY path)
+  ),
+  taken AS (SELECT path, n <= $3 AND (n = 1 OR before < $4) AS taken FROM marked)
+  SELECT l.path, l.type, l.text_value, l.number_value, (SELECT bool_or(NOT taken) FROM taken) AS more
+  FROM taken t JOIN tree_leaves l ON l.path = t.path WHERE t.taken ORDER BY l.path`;
+}
+
+const READ_FIRST_PAGE = readPage('>=');
+const READ_PAGE_AFTER = readPage('>');
+
+/** Errors after which the whole transaction is tried again: nothing of it was written. */
+const RETRIED_CODES = new Set(['40P01', '40001']);
+const MAX_ATTEMPTS = 5;
+
+function toLeafRow(record: LeafRecord): LeafRow {
+  return [record.path, record.type, record.text_value ?? (record.number_value as number)];
+}
+
+function resultOf(refusal: string | null): CommitResult {
+  return refusal === null ? 'applied' : { refused: refusal };
+}
+
+/**
+ * The tree on PostgreSQL, with the same rows, paths and bookkeeping as the SQLite store, so that
+ * several server instances can share it.
+ *
+ * Isolation: READ COMMITTED plus advisory locks. Before its first read, a commit takes, in one
+ * statement and sorted by key (so that two commits never wait for each other in a circle), an
+ * exclusive transaction lock on every id its requests write under (path segment 1: everything the
+ * access rules read for such a write lives under the same id), on each request's account and on each
+ * client id. Two instances therefore cannot both check and write under one id: the second waits
+ * until the first has committed and then reads what it wrote, as every statement under READ
+ * COMMITTED sees what was committed before it began. SERIALIZABLE would give the same safety, but
+ * would abort and repeat whole batches whenever two of them merely touch the same bookkeeping rows;
+ * the locks make the conflicting commits wait instead, and leave unrelated ones alone. A write above
+ * the level of ids (the root, a whole top-level node) takes a lock that every other commit holds
+ * shared. The one lock taken late, an account that is not the caller's but the creator of a shared
+ * profile, can deadlock; PostgreSQL then aborts one transaction, which is tried again.
+ *
+ * Reads outside commits (read) and read-only batches (snapshot pages, access checks) take no locks.
+ */
+export class PgTreeStore {
+  private readonly resends: PgResendBook;
+  private readonly quotaBytes: number;
+  private transactions = 0;
+  private closed = false;
+
+  constructor(
+    private readonly pool: pg.Pool,
+    readonly changes: PgChangeFeed,
+    options: PgTreeStoreOptions = {},
+  ) {
+    this.resends = new PgResendBook(options.resendBounds ?? DEFAULT_RESEND_BOUNDS);
+    this.quotaBytes = options.quotaBytes ?? Number.POSITIVE_INFINITY;
+  }
+
+  /** How many transactions commit has committed. */
+  get committedTransactions(): number {
+    return this.transactions;
+  }
+
+  async read(path: readonly string[]): Promise<TreeValue> {
+    this.assertOpen();
+    return this.readWith(this.pool, path);
+  }
+
+  async commit(batch: readonly CommitRequest[]): Promise<CommitResult[]> {
+    return (await this.commitWithPositions(batch)).map((outcome) => outcome.result);
+  }
+
+  /**
+   * Commits the batch in one transaction and tells each request's feed position: its own number when
+   * it was applied with writes, otherwise the last number committed before the transaction read
+   * anything.
+   */
+  async commitWithPositions(batch: readonly CommitRequest[]): Promise<PositionedResult[]> {
+    this.assertOpen();
+    if (batch.length === 0) return [];
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.commitOnce(batch);
+      } catch (error) {
+        const code = (error as { code?: unknown }).code;
+        if (attempt >= MAX_ATTEMPTS || typeof code !== 'string' || !RETRIED_CODES.has(code)) throw error;
+      }
+    }
+  }
+
+  /** The bytes the account holds in the tree, as the quota counts them. */
+  async accountBytes(account: string): Promise<number> {
+    const { rows } = await this.pool.query<{ bytes: number }>(
+      'SELECT bytes FROM tree_usage_accounts WHERE account = $1',
+      [account],
+    );
+    return rows[0]?.bytes ?? 0;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.changes.close();
+    await this.pool.end();
+  }
+
+  private assertOpen(): void {
+    if (this.closed) throw new Error('The tree store is closed');
+  }
+
+  private async readWith(queryable: pg.Pool | pg.PoolClient, path: readonly string[]): Promise<TreeValue> {
+    const encoded = encodePath(path);
+    const { rows } = await queryable.query<LeafRecord>(READ_RANGE, [encoded, subtreeEnd(encoded)]);
+    return assembleTree(rows.map(toLeafRow), encoded.length);
+  }
+
+  private async scanWith(
+    client: pg.PoolClient,
+    path: readonly string[],
+    after: string | null,
+    limits: PageLimits,
+  ): Promise<LeafPage> {
+    const encoded = encodePath(path);
+    const { rows } = await client.query<LeafRecord & { more: boolean | null }>(
+      after === null ? READ_FIRST_PAGE : READ_PAGE_AFTER,
+      [after ?? encoded, subtreeEnd(encoded), limits.maxRows, limits.maxBytes],
+    );
+    return { rows: rows.map(toLeafRow), complete: rows.length === 0 || rows[0].more !== true };
+  }
+
+  private async commitOnce(batch: readonly CommitRequest[]): Promise<PositionedResult[]> {
+    const client = await this.pool.connect();
+    let released = false;
+    try {
+      const readOnly = batch.every((request) => request.writes.length === 0 && request.client === undefined);
+      // A read-only batch reads one snapshot, so its position is exactly what its reads saw.
+      await client.query(readOnly ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY' : 'BEGIN');
+      try {
+        const prior = await this.lockAndLocate(client, batch);
+        const held = new Set(batchLocks(batch).map((lock) => lock.key));
+        const transaction: Transaction = {
+          client,
+          book: new PgUsageBook(client, (accounts) => this.lockLate(client, held, accounts)),
+          read: (path) => this.readWith(client, path),
+          scan: (path, after, limits) => this.scanWith(client, path, after, limits),
+          changes: [],
+        };
+        const results: CommitResult[] = [];
+        for (const [index, request] of batch.entries()) {
+          const appended = transaction.changes.length;
+          results.push(await this.applyRequest(transaction, request));
+          if (transaction.changes.length > appended) transaction.changes[appended].index = index;
+        }
+        await transaction.book.flush();
+        const seqs = await this.appendChanges(client, transaction.changes);
+        await client.query('COMMIT');
+        this.transactions++;
+        const positions = results.map(() => prior);
+        transaction.changes.forEach((change, index) => (positions[change.index] = seqs[index]));
+        this.changes.committed(
+          transaction.changes.map((change, index) => ({ seq: seqs[index], writes: change.writes })),
+        );
+        return results.map((result, index) => ({ result, position: positions[index] }));
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {
+          // The connection is broken: it must not go back to the pool.
+          client.release(error as Error);
+          released = true;
+        });
+        throw error;
+      }
+    } finally {
+      if (!released) client.release();
+    }
+  }
+
+  /** Takes the batch's locks and reads the last committed number, in one round trip. */
+  private async lockAndLocate(client: pg.PoolClient, batch: readonly CommitRequest[]): Promise<number> {
+    const locks = batchLocks(batch);
+    const { rows } = await client.query<{ prior: number }>(
+      `WITH locked AS MATERIALIZED (
+         SELECT CASE WHEN exclusive THEN pg_advisory_xact_lock(key) ELSE pg_advisory_xact_lock_shared(key) END
+         FROM unnest($1::bigint[], $2::boolean[]) AS lock(key, exclusive)
+       )
+       SELECT (SELECT count(*) FROM locked) AS locks, coalesce((SELECT max(seq) FROM tree_changes), 0) AS prior`,
+      [locks.map((lock) => lock.key), locks.map((lock) => lock.exclusive)],
+    );
+    return rows[0].prior;
+  }
+
+  /** Locks accounts found only while loading usage (a shared profile's creator). */
+  private async lockLate(
+    client: pg.PoolClient,
+    held: Set<string>,
+    accounts: readonly string[],
+  ): Promise<void> {
+    const keys = accounts.map((account) => lockKey(idLockName(account))).filter((key) => !held.has(key));
+    if (keys.length === 0) return;
+    await client.query('SELECT pg_advisory_xact_lock(key) FROM unnest($1::bigint[]) AS key', [keys]);
+    for (const key of keys) held.add(key);
+  }
+
+  /**
+   * Appends the applied requests' writes and notifies the other instances, under the change log's
+   * lock: it is held until the commit, so numbers are handed out in commit order and a reader that
+   * sees a number has seen every lower one that will ever commit.
+   */
+  private async appendChanges(
+    client: pg.PoolClient,
+    changes: readonly { writes: readonly NodeWrite[] }[],
+  ): Promise<number[]> {
+    if (changes.length === 0) return [];
+    const { rows } = await client.query<{ seqs: string[] }>(
+      `WITH locked AS MATERIALIZED (SELECT pg_advisory_xact_lock($1::bigint)),
+       appended AS (
+         INSERT INTO tree_changes (writes)
+         SELECT change.writes FROM locked, unnest($2::text[]) WITH ORDINALITY AS change(writes, n)
+         ORDER BY change.n
+         RETURNING seq
+       ),
+       numbers AS (SELECT array_agg(seq ORDER BY seq) AS seqs, max(seq) AS last FROM appended)
+       SELECT seqs, pg_notify('${CHANGES_CHANNEL}', last::text) FROM numbers`,
+      [CHANGE_LOG_LOCK, changes.map((change) => encodeWrites(change.writes))],
+    );
+    return rows[0].seqs.map(Number);
+  }
+
+  private async applyRequest(transaction: Transaction, request: CommitRequest): Promise<CommitResult> {
+    const { client } = request;
+    if (client === undefined) return resultOf(await this.refusalOf(transaction, request));
+    const key = { id: client.id, seq: client.seq, account: request.account ?? '' };
+    if (client.lowestResend !== undefined) {
+      await this.resends.forgetBefore(transaction.client, client.id, client.lowestResend);
+    }
+    const lookup = await this.resends.lookUp(transaction.client, key);
+    if ('earlier' in lookup) return lookup.earlier;
+    const refusal = await this.refusalOf(transaction, request);
+    await this.resends.record(transaction.client, key, lookup, refusal);
+    return resultOf(refusal);
+  }
+
+  private async refusalOf(transaction: Transaction, request: CommitRequest): Promise<string | null> {
+    const refusal = request.check ? await request.check(transaction.read, transaction.scan) : null;
+    if (refusal !== null) return refusal;
+    const written = await this.writeWithinQuota(transaction, request);
+    if (written === null && request.writes.length > 0) {
+      transaction.changes.push({ index: -1, writes: request.writes });
+    }
+    return written;
+  }
+
+  /**
+   * Writes the request's nodes unless that takes an account it makes grow beyond the quota (see
+   * SqliteTreeStore.writeWithinQuota): in a savepoint when the stored bytes alone could exceed it.
+   */
+  private async writeWithinQuota(transaction: Transaction, request: CommitRequest): Promise<string | null> {
+    if (request.writes.length === 0) return null;
+    const planned = request.writes.map((write) => planWrite(write));
+    const { book, client } = transaction;
+    const created = await this.createdProfiles(client, planned, request.account);
+    const units: (UsageUnit | null)[] = [];
+    for (const write of planned) {
+      if (write.unit === 'per-leaf') units.push(...write.rows.map((row) => usageUnitOfStored(row[0])));
+      else units.push(write.unit);
+    }
+    await book.load(units, request.account === undefined ? [] : [request.account]);
+    const ledger = new UsageLedger(book);
+    for (const pid of created) ledger.setCreator(pid, request.account as string);
+    for (const write of planned) countStored(write, ledger);
+    if (!ledger.exceeds(this.quotaBytes)) {
+      await this.writeNodes(transaction, planned, ledger);
+      ledger.save();
+      return null;
+    }
+    await client.query('SAVEPOINT quota');
+    await this.writeNodes(transaction, planned, ledger);
+    if (ledger.exceeds(this.quotaBytes)) {
+      await client.query('ROLLBACK TO SAVEPOINT quota');
+      return QUOTA_EXCEEDED;
+    }
+    await client.query('RELEASE SAVEPOINT quota');
+    ledger.save();
+    return null;
+  }
+
+  /** The profiles the request creates: it writes into them while nothing is stored under them yet. */
+  private async createdProfiles(
+    client: pg.PoolClient,
+    planned: readonly PlannedWrite[],
+    account: string | undefined,
+  ): Promise<string[]> {
+    if (account === undefined) return [];
+    const pids = new Set<string>();
+    for (const { write, rows, unit } of planned) {
+      if (rows.length > 0 && write.path[0] === 'profiles' && unit !== 'per-leaf') pids.add(write.path[1]);
+    }
+    if (pids.size === 0) return [];
+    const bases = [...pids].map((pid) => encodePath(['profiles', pid]));
+    const { rows } = await client.query<{ stored: boolean }>(
+      `SELECT EXISTS (SELECT 1 FROM tree_leaves WHERE path >= base AND path < base || chr(2)) AS stored
+       FROM unnest($1::text[]) WITH ORDINALITY AS b(base, n) ORDER BY n`,
+      [bases],
+    );
+    return [...pids].filter((_, index) => !rows[index].stored);
+  }
+
+  /** Replaces the planned nodes in one round trip and counts what that deleted. */
+  private async writeNodes(
+    transaction: Transaction,
+    planned: readonly PlannedWrite[],
+    ledger: UsageLedger,
+  ): Promise<void> {
+    const aboveEnds: number[] = [];
+    const abovePaths: string[] = [];
+    const rowEnds: number[] = [];
+    const paths: string[] = [];
+    const types: LeafType[] = [];
+    const texts: (string | null)[] = [];
+    const numbers: (number | null)[] = [];
+    for (const { write, rows } of planned) {
+      // Only a write that stores something turns the leaves above it into maps.
+      if (rows.length > 0) abovePaths.push(...ancestorPaths(write.path));
+      aboveEnds.push(abovePaths.length);
+      for (const [path, type, value] of rows) {
+        paths.push(path);
+        types.push(type);
+        texts.push(typeof value === 'string' ? value : null);
+        numbers.push(typeof value === 'number' ? value : null);
+      }
+      rowEnds.push(paths.length);
+    }
+    const { rows: freed } = await transaction.client.query<{
+      write_index: number;
+      leaf_path: string | null;
+      freed: number;
+    }>('SELECT write_index, leaf_path, freed FROM tree_write_nodes($1, $2, $3, $4, $5, $6, $7, $8, $9)', [
+      planned.map((write) => write.encoded),
+      planned.map((write) => write.unit === 'per-leaf'),
+      aboveEnds,
+      abovePaths,
+      rowEnds,
+      paths,
+      types,
+      texts,
+      numbers,
+    ]);
+    const leafUnits = freed.map((row) => (row.leaf_path === null ? null : usageUnitOfStored(row.leaf_path)));
+    await transaction.book.load(leafUnits, []);
+    freed.forEach((row, index) => {
+      const unit = row.leaf_path === null ? planned[row.write_index - 1].unit : leafUnits[index];
+      if (unit !== null && unit !== 'per-leaf') ledger.add(unit, -row.freed);
+    });
+  }
+}
+
+function planWrite(write: NodeWrite): PlannedWrite {
+  const encoded = encodePath(write.path);
+  const rows = leafRows(write.value, encoded);
+  const unit = write.path.length < 2 ? 'per-leaf' : usageUnitOf(write.path);
+  return { write, encoded, rows, unit };
+}
+
+/** Counts what the write stores, as SqliteTreeStore.planWrite does. */
+function countStored({ rows, unit }: PlannedWrite, ledger: UsageLedger): void {
+  if (unit === 'per-leaf') {
+    for (const row of rows) {
+      const leafUnit = usageUnitOfStored(row[0]);
+      if (leafUnit !== null) ledger.add(leafUnit, leafBytes(...row));
+    }
+  } else if (unit !== null) {
+    let stored = 0;
+    for (const row of rows) stored += leafBytes(...row);
+    ledger.add(unit, stored);
+  }
+}
+
+/** Opens the tree store on the database, bringing its tables up to date, with its change feed. */
+export async function openPgTreeStore(url: string, options: PgTreeStoreOptions = {}): Promise<PgTreeStore> {
+  const pool = openPgPool(url, { max: options.poolSize ?? 10 }, (error) =>
+    options.log?.warn({ err: error }, 'An idle tree store connection failed'),
+  );
+  try {
+    await migratePg(pool, 'tree', PG_TREE_MIGRATIONS);
+    const feed = await PgChangeFeed.start(url, pool, { log: options.log, ...options.feed });
+    return new PgTreeStore(pool, feed, options);
+  } catch (error) {
+    await pool.end().catch(() => undefined);
+    throw error;
+  }
+}
+
+export type { CommittedChange };
