@@ -222,7 +222,9 @@ export class PgTreeStore {
     try {
       const readOnly = batch.every((request) => request.writes.length === 0 && request.client === undefined);
       // A read-only batch reads one snapshot, so its position is exactly what its reads saw.
-      await client.query(readOnly ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY' : 'BEGIN');
+      await client.query(
+        readOnly ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY' : 'BEGIN ISOLATION LEVEL READ COMMITTED',
+      );
       try {
         const prior = await this.lockAndLocate(client, batch);
         const held = new Set(batchLocks(batch).map((lock) => lock.key));
