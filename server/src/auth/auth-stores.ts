@@ -4,6 +4,12 @@ import type { ResetTokenStore } from './reset-token-store.js';
 import type { SessionStore } from './session-store.js';
 import type { ThrottleRecords } from './throttle-records.js';
 
+/** How long the tokens the stores issue stay good. */
+export interface StoreLifetimes {
+  refreshTokenMs: number;
+  resetLinkMs: number;
+}
+
 /** The stores of the accounts database. */
 export interface AuthStores {
   readonly accounts: AccountStore;

@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import { ownOrigins, type ServerConfig } from '../config.js';
 import { AccountService } from './account-service.js';
 import type { AuthDatabase } from './auth-stores.js';
@@ -13,6 +13,7 @@ import type { Mailer } from './mailer.js';
 import { providerSignIn } from './oauth/provider-sign-in.js';
 import { checkOrigin } from './origin-check.js';
 import { PasswordHasher } from './password-hasher.js';
+import { openPgAuthDatabase } from './postgres/pg-auth-database.js';
 import { publicUrlOf } from './public-url.js';
 import { PasswordResetService, RESET_LINK_LIFETIME_MS } from './password-reset-service.js';
 import { resetRoutes } from './reset-routes.js';
@@ -55,11 +56,20 @@ function withoutQuery(request: FastifyRequest): string {
 
 function openAccountsDatabase(
   config: ServerConfig,
+  log: FastifyBaseLogger,
 ): Promise<AuthDatabase & Partial<Pick<SqliteAuthDatabase, 'accountExistsNow'>>> {
   const lifetimes = {
     refreshTokenMs: config.auth.refreshTokenDays * DAY_MS,
     resetLinkMs: RESET_LINK_LIFETIME_MS,
   };
+  if (config.databaseUrl !== null) {
+    return openPgAuthDatabase(config.databaseUrl, lifetimes, (error) =>
+      log.warn(
+        { kind: (error as { code?: unknown }).code ?? error.name },
+        'an accounts database connection failed',
+      ),
+    );
+  }
   return Promise.resolve(openSqliteAuthDatabase(config.dataDir, lifetimes));
 }
 
@@ -70,7 +80,7 @@ function openAccountsDatabase(
 export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promise<AuthRegistration> {
   const { config, identityTokens, clock } = deps;
   const settings = config.auth;
-  const db = await openAccountsDatabase(config);
+  const db = await openAccountsDatabase(config, app.log);
   const mailer = deps.mailer ?? (await createMailer(settings, config.dataDir));
   const tokens = new SessionTokenVerifier(identityTokens, new LiveSessions(db.sessions, clock));
   const throttle = new Throttle(db);

@@ -1,4 +1,4 @@
-import type { AuthDatabase, AuthStores, AuthTransaction } from '../auth-stores.js';
+import type { AuthDatabase, AuthStores, AuthTransaction, StoreLifetimes } from '../auth-stores.js';
 import { openAuthDatabase } from '../auth-database.js';
 import type { AuthSqlite } from '../auth-database.js';
 import { RevocationHub } from '../revocation-hub.js';
@@ -8,11 +8,6 @@ import { SqliteProviderFlowStore, SqliteProviderLinkStore } from './sqlite-provi
 import { SqliteResetTokenStore } from './sqlite-reset-token-store.js';
 import { SqliteSessionStore } from './sqlite-session-store.js';
 import { SqliteThrottleRecords } from './sqlite-throttle-records.js';
-
-export interface StoreLifetimes {
-  refreshTokenMs: number;
-  resetLinkMs: number;
-}
 
 function storesOn(
   db: AuthSqlite,
