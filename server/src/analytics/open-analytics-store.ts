@@ -1,13 +1,28 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from '../config.js';
+import { openPgPool } from '../db/postgres/pg-pool.js';
 import { ANALYTICS_DATABASE_FILE, openAnalyticsDatabase } from './analytics-database.js';
 import type { AnalyticsStore } from './event-store.js';
+import { PgEventStore } from './postgres/pg-event-store.js';
 import { SqliteEventStore } from './sqlite-event-store.js';
 
+// A batch is one statement; a few connections keep a burst of batches from queueing long.
+const PG_POOL_SIZE = 4;
+
 /** The analytics file in the data folder, or PostgreSQL when KELVO_DATABASE_URL is set. */
-export async function openAnalyticsStore(config: ServerConfig): Promise<AnalyticsStore> {
-  return new SqliteEventStore(openAnalyticsDatabase(config.dataDir));
+export async function openAnalyticsStore(
+  config: ServerConfig,
+  onPoolError?: (error: Error) => void,
+): Promise<AnalyticsStore> {
+  if (config.databaseUrl === null) return new SqliteEventStore(openAnalyticsDatabase(config.dataDir));
+  const pool = openPgPool(config.databaseUrl, { max: PG_POOL_SIZE }, onPoolError);
+  try {
+    return await PgEventStore.open(pool, true);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
 }
 
 /**

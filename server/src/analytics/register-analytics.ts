@@ -69,7 +69,9 @@ export async function registerAnalytics(
     return { removeAllOf: (uid) => removeCollectedEventsOf(config, uid) };
   }
 
-  const store = await openAnalyticsStore(config);
+  const store = await openAnalyticsStore(config, (error) =>
+    app.log.warn({ err: error }, 'an idle analytics database connection failed'),
+  );
   const limiter = new RateLimiter(settings.batchesPerMinute, clock);
   const sweeping = setInterval(() => limiter.sweep(), SWEEP_INTERVAL_MS).unref();
   let allowedOrigins: Set<string> | undefined;

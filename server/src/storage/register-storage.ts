@@ -31,7 +31,9 @@ function withoutQuery(request: FastifyRequest): string {
 /** Photos and export files under /storage, kept in the files folder or in PostgreSQL. */
 export async function registerStorage(app: FastifyInstance, deps: StorageDeps): Promise<FileStorage> {
   const { config, identityTokens } = deps;
-  const files = await openFileStore(config, app.log);
+  const files = await openFileStore(config, (error) =>
+    app.log.warn({ err: error }, 'an idle file database connection failed'),
+  );
   app.addHook('onClose', () => files.close());
   const service = new StorageService({
     files,
