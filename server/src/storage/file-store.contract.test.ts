@@ -1,4 +1,5 @@
-import { text } from 'node:stream/consumers';
+import crypto from 'node:crypto';
+import { buffer, text } from 'node:stream/consumers';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +11,7 @@ import { filePath, type FilePath } from './file-path.js';
 import type { FileMetadata, FileStore } from './file-store.js';
 import { LocalFileStore } from './local-file-store.js';
 import { PgFileStore } from './postgres/pg-file-store.js';
+import { MAX_UPLOAD_BYTES } from './storage-service.js';
 
 let cluster: PostgresCluster | undefined;
 beforeAll(async () => {
@@ -70,6 +72,17 @@ describe.each(STORES)('the file store in %s', { timeout: 30_000 }, (_name, openS
     expect(await store.stat(never)).toBeUndefined();
     expect(await store.open(never)).toBeUndefined();
     expect(await store.remove(never)).toBe(false);
+  });
+
+  it('keeps a file of the upload limit byte for byte', async () => {
+    const store = await openStore();
+    const at = picture();
+    const content = crypto.randomBytes(MAX_UPLOAD_BYTES);
+
+    expect(await store.writeWithinQuota(at, content, meta(), MAX_UPLOAD_BYTES)).toBe('written');
+    const opened = await store.open(at);
+    expect(opened?.size).toBe(MAX_UPLOAD_BYTES);
+    expect((await buffer(opened!.body)).equals(content)).toBe(true);
   });
 
   it('replaces a file and its metadata whole, and counts it once', async () => {

@@ -6,7 +6,7 @@ import { openPgPool } from '../db/postgres/pg-pool.js';
 import { newEmail, newPassword, signUp, type SignedInAnswer } from '../auth/testing/auth-client.js';
 import { startPostgresCluster, type PostgresCluster } from '../testing/postgres-cluster.js';
 import { startServerProcess, type ServerProcess } from '../testing/server-process.js';
-import { photoWithMetadata } from './testing/jpeg-fixtures.js';
+import { photoWithMetadata, plainJpeg } from './testing/jpeg-fixtures.js';
 import { pathOf, pictureKey, storageCall } from './testing/storage-client.js';
 
 describe(
@@ -22,7 +22,7 @@ describe(
     beforeAll(async () => {
       cluster = await startPostgresCluster();
       databaseUrl = await cluster.createDatabase();
-      const env = { KELVO_DATABASE_URL: databaseUrl };
+      const env = { KELVO_DATABASE_URL: databaseUrl, KELVO_STORAGE_QUOTA_MB: '1' };
       [a, b] = await Promise.all([startServerProcess({ env }), startServerProcess({ env })]);
       ann = await signUp(a.url, newEmail(), newPassword());
     }, 60_000);
@@ -75,6 +75,25 @@ describe(
       expect((await storageCall(b.url, 'GET', wrong)).status).toBe(404);
       expect((await storageCall(a.url, 'DELETE', at, { bearer: ann.idToken })).status).toBe(204);
       expect((await storageCall(b.url, 'GET', url)).status).toBe(404);
+    });
+
+    it('lets only one of three simultaneous uploads into the free space of a 1 MiB quota', async () => {
+      const bob = await signUp(a.url, newEmail(), newPassword());
+      // 600 KiB of image data: one fits the quota, two do not.
+      const photo = plainJpeg(600 * 1024);
+      const answers = await Promise.all(
+        [1, 2, 3].map(() =>
+          storageCall(a.url, 'PUT', `/storage/pictures/${bob.uid}/${pictureKey()}.jpg`, {
+            bearer: bob.idToken,
+            body: photo,
+          }),
+        ),
+      );
+
+      expect(answers.map((answer) => answer.status).sort()).toStrictEqual([200, 413, 413]);
+      expect(answers.find((answer) => answer.status === 413)?.body).toMatchObject({
+        code: 'storage/quota-exceeded',
+      });
     });
 
     it('keeps analytics events in the database with the uid of the signed-in sender', async () => {
