@@ -6,7 +6,7 @@ import type { FileMetadata, FileStore, OpenedFile, QuotaWrite, StoredFile } from
 import { fitsQuota } from '../quota-fit.js';
 import { PG_FILES_MIGRATIONS, PG_FILES_STORE } from './pg-files-migrations.js';
 import { contentStream } from './pg-content-stream.js';
-import { lockQuotaOf } from './pg-quota-lock.js';
+import { BEGIN_READ_COMMITTED, lockQuotaOf } from './pg-quota-lock.js';
 
 const WHERE_PATH = 'owner_uid = $1 AND kind = $2 AND name = $3';
 
@@ -73,14 +73,23 @@ export class PgFileStore implements FileStore {
     metadata: FileMetadata,
     quotaBytes: number,
   ): Promise<QuotaWrite> {
-    return inPgTransaction(this.pool, async (client) => {
-      await lockQuotaOf(client, path.uid);
-      const { rows } = await client.query<{ used: number; replaced: number }>(USAGE, keyOf(path));
-      const { used, replaced } = rows[0];
-      if (!fitsQuota(used, replaced, bytes.length, quotaBytes)) return 'quota-exceeded';
-      await client.query(UPSERT, [...keyOf(path), asBuffer(bytes), metadata.contentType, metadata.tokenHash]);
-      return 'written';
-    });
+    return inPgTransaction(
+      this.pool,
+      async (client) => {
+        await lockQuotaOf(client, path.uid);
+        const { rows } = await client.query<{ used: number; replaced: number }>(USAGE, keyOf(path));
+        const { used, replaced } = rows[0];
+        if (!fitsQuota(used, replaced, bytes.length, quotaBytes)) return 'quota-exceeded';
+        await client.query(UPSERT, [
+          ...keyOf(path),
+          asBuffer(bytes),
+          metadata.contentType,
+          metadata.tokenHash,
+        ]);
+        return 'written';
+      },
+      BEGIN_READ_COMMITTED,
+    );
   }
 
   async stat(path: FilePath): Promise<StoredFile | undefined> {
@@ -123,11 +132,15 @@ export class PgFileStore implements FileStore {
 
   /** Under the user's quota lock, so an upload that has passed its check lands before, not after. */
   removeAllOf(uid: string): Promise<number> {
-    return inPgTransaction(this.pool, async (client) => {
-      await lockQuotaOf(client, uid);
-      const result = await client.query('DELETE FROM stored_files WHERE owner_uid = $1', [uid]);
-      return result.rowCount ?? 0;
-    });
+    return inPgTransaction(
+      this.pool,
+      async (client) => {
+        await lockQuotaOf(client, uid);
+        const result = await client.query('DELETE FROM stored_files WHERE owner_uid = $1', [uid]);
+        return result.rowCount ?? 0;
+      },
+      BEGIN_READ_COMMITTED,
+    );
   }
 
   async close(): Promise<void> {

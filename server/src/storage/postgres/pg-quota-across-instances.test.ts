@@ -22,27 +22,44 @@ describe('the storage quota across instances on one PostgreSQL database', { time
   afterAll(() => cluster?.stop());
 
   /** Two instances: each its own pool and store, on the same fresh database. */
-  async function twoInstances(): Promise<{ pools: pg.Pool[]; stores: PgFileStore[] }> {
+  async function twoInstances(
+    defaultIsolation?: string,
+  ): Promise<{ pools: pg.Pool[]; stores: PgFileStore[] }> {
     const url = await cluster.createDatabase();
+    if (defaultIsolation !== undefined) {
+      const admin = openPgPool(url, { max: 1 });
+      const database = new URL(url).pathname.slice(1);
+      await admin.query(
+        `ALTER DATABASE "${database}" SET default_transaction_isolation = '${defaultIsolation}'`,
+      );
+      await admin.end();
+    }
     const pools = [openPgPool(url, { max: 10 }), openPgPool(url, { max: 10 })];
     onTestFinished(() => Promise.all(pools.map((pool) => pool.end())).then(() => undefined));
-    const stores = await Promise.all(pools.map((pool) => PgFileStore.open(pool)));
+    // One after the other: the instances' quota checks are under test here, not their start.
+    const stores = [await PgFileStore.open(pools[0]), await PgFileStore.open(pools[1])];
     return { pools, stores };
   }
 
-  it('lets simultaneous uploads of one user through both instances together fill the quota, never pass it', async () => {
-    const { stores } = await twoInstances();
+  it.each([
+    ['by default', undefined],
+    ['when the database begins transactions as REPEATABLE READ', 'repeatable read'],
+  ])(
+    'lets simultaneous uploads of one user through both instances together fill the quota, never pass it, %s',
+    async (_case, isolation) => {
+      const { stores } = await twoInstances(isolation);
 
-    const outcomes = await Promise.all(
-      Array.from({ length: 16 }, (_, i) =>
-        stores[i % 2].writeWithinQuota(picture(ANN), Buffer.alloc(300), meta, QUOTA),
-      ),
-    );
+      const outcomes = await Promise.all(
+        Array.from({ length: 16 }, (_, i) =>
+          stores[i % 2].writeWithinQuota(picture(ANN), Buffer.alloc(300), meta, QUOTA),
+        ),
+      );
 
-    expect(outcomes.filter((outcome) => outcome === 'written')).toHaveLength(3);
-    expect(await stores[0].usage(ANN)).toBe(900);
-    expect(await stores[1].usage(ANN)).toBe(900);
-  });
+      expect(outcomes.filter((outcome) => outcome === 'written')).toHaveLength(3);
+      expect(await stores[0].usage(ANN)).toBe(900);
+      expect(await stores[1].usage(ANN)).toBe(900);
+    },
+  );
 
   it('keeps an upload of one user waiting for another instance’s check of that user, and not another user’s', async () => {
     const { pools, stores } = await twoInstances();
