@@ -7,68 +7,125 @@ import {
   type ResendLookup,
 } from '../resend-book.js';
 
+interface ClientEntry {
+  readonly account: string;
+  lastSeq: number;
+  used: number;
+  changed: boolean;
+}
+
 /**
  * The resend bookkeeping of ResendBook (see there for what is kept and why it is bounded) on
- * PostgreSQL, inside the commit's transaction and under the locks of the request's client id and
- * account, so that a resend is recognised whichever instance receives it. A write from a known client
- * costs two statements: one look-up and one record.
+ * PostgreSQL, for one commit's transaction, under the locks of the batch's client ids and accounts,
+ * so that a resend is recognised whichever instance receives it. The last seqs of the batch's client
+ * ids and the latest use of their accounts are read once (load), kept here as the requests go, and
+ * written back in one statement (flush). Refusals, rare, go to the table at once; `send` issues a
+ * statement whose answer nobody waits for (the transaction's connection sends it on at once).
  */
-export class PgResendBook {
-  constructor(private readonly bounds: ResendBounds = DEFAULT_RESEND_BOUNDS) {}
+export class PgResendTransaction {
+  private readonly clients = new Map<string, ClientEntry>();
+  private readonly lastUse = new Map<string, number>();
 
-  async lookUp(client: pg.PoolClient, key: ResendKey): Promise<ResendLookup> {
-    const { rows } = await client.query<{ last_seq: number; used: number; code: string | null }>(
-      `SELECT w.last_seq, w.used, r.code FROM tree_client_writes w
-       LEFT JOIN tree_client_refusals r ON r.client_id = w.client_id AND r.seq = $2
-       WHERE w.client_id = $1`,
+  constructor(
+    private readonly client: pg.PoolClient,
+    private readonly send: (text: string, values: unknown[]) => void,
+    private readonly bounds: ResendBounds = DEFAULT_RESEND_BOUNDS,
+  ) {}
+
+  /** Reads the rows of the client ids and the latest use of the accounts. */
+  async load(ids: readonly string[], accounts: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    const { rows } = await this.client.query<{
+      client_id: string | null;
+      account: string;
+      last_seq: number | null;
+      used: number | null;
+    }>(
+      `SELECT client_id, account, last_seq, used FROM tree_client_writes WHERE client_id = ANY ($1::text[])
+       UNION ALL
+       SELECT NULL, account, NULL, max(used) FROM tree_client_writes WHERE account = ANY ($2::text[])
+       GROUP BY account`,
+      [ids, accounts],
+    );
+    for (const row of rows) {
+      if (row.client_id === null) this.lastUse.set(row.account, row.used ?? 0);
+      else {
+        this.clients.set(row.client_id, {
+          account: row.account,
+          lastSeq: row.last_seq ?? 0,
+          used: row.used ?? 0,
+          changed: false,
+        });
+      }
+    }
+  }
+
+  async lookUp(key: ResendKey): Promise<ResendLookup> {
+    const known = this.clients.get(key.id);
+    if (known === undefined) return { knownClient: false, used: null };
+    if (key.seq > known.lastSeq) return { knownClient: true, used: known.used };
+    const { rows } = await this.client.query<{ code: string }>(
+      'SELECT code FROM tree_client_refusals WHERE client_id = $1 AND seq = $2',
       [key.id, key.seq],
     );
-    const known = rows[0];
-    if (known === undefined) return { knownClient: false, used: null };
-    if (key.seq > known.last_seq) return { knownClient: true, used: known.used };
-    return { earlier: known.code === null ? 'duplicate' : { refused: known.code } };
+    return { earlier: rows[0] === undefined ? 'duplicate' : { refused: rows[0].code } };
   }
 
   /**
-   * Notes a new write as processed. The account's most recent writer keeps its place in the order
-   * of use; any other client id becomes the most recent.
+   * Notes a new write as processed. The account's most recent writer keeps its place in the order of
+   * use; any other client id becomes the most recent.
    */
-  async record(
-    client: pg.PoolClient,
-    key: ResendKey,
-    lookup: NewWrite,
-    refusal: string | null,
-  ): Promise<void> {
-    await client.query(
-      `INSERT INTO tree_client_writes AS w (client_id, account, last_seq, used)
-       VALUES ($1, $2, $3, (SELECT coalesce(max(used), 0) + 1 FROM tree_client_writes WHERE account = $2))
-       ON CONFLICT (client_id) DO UPDATE SET last_seq = excluded.last_seq,
-         used = CASE WHEN w.used = excluded.used - 1 THEN w.used ELSE excluded.used END`,
-      [key.id, key.account, key.seq],
-    );
-    if (!lookup.knownClient) await this.forgetLeastUsedClients(client, key.account);
-    if (refusal !== null) await this.keepRefusal(client, key, refusal);
+  async record(key: ResendKey, lookup: NewWrite, refusal: string | null): Promise<void> {
+    const lastUse = this.lastUse.get(key.account) ?? 0;
+    const known = this.clients.get(key.id);
+    const used = known !== undefined && known.used === lastUse ? lastUse : lastUse + 1;
+    this.lastUse.set(key.account, used);
+    this.clients.set(key.id, { account: key.account, lastSeq: key.seq, used, changed: true });
+    if (!lookup.knownClient) await this.forgetLeastUsedClients(key.account);
+    if (refusal !== null) this.keepRefusal(key, refusal);
   }
 
   /** The client will not resend below `seq` any more: its refusals there are no longer needed. */
-  async forgetBefore(client: pg.PoolClient, id: string, seq: number): Promise<void> {
-    await client.query('DELETE FROM tree_client_refusals WHERE client_id = $1 AND seq < $2', [id, seq]);
+  forgetBefore(id: string, seq: number): void {
+    this.send('DELETE FROM tree_client_refusals WHERE client_id = $1 AND seq < $2', [id, seq]);
   }
 
-  private async forgetLeastUsedClients(client: pg.PoolClient, account: string): Promise<void> {
-    await client.query(
+  /** Writes the changed last seqs back, in the transaction still open. */
+  flush(): void {
+    const changed = [...this.clients].filter(([, entry]) => entry.changed);
+    if (changed.length === 0) return;
+    this.send(
+      `INSERT INTO tree_client_writes (client_id, account, last_seq, used)
+       SELECT * FROM unnest($1::text[], $2::text[], $3::bigint[], $4::bigint[])
+       ON CONFLICT (client_id) DO UPDATE SET last_seq = excluded.last_seq, used = excluded.used`,
+      [
+        changed.map(([id]) => id),
+        changed.map(([, entry]) => entry.account),
+        changed.map(([, entry]) => entry.lastSeq),
+        changed.map(([, entry]) => entry.used),
+      ],
+    );
+    for (const [, entry] of changed) entry.changed = false;
+  }
+
+  /** A new client id may take its account beyond the bound: the least recently used go. */
+  private async forgetLeastUsedClients(account: string): Promise<void> {
+    this.flush();
+    const { rows } = await this.client.query<{ client_id: string }>(
       `WITH gone AS (
          DELETE FROM tree_client_writes WHERE client_id IN (
            SELECT client_id FROM tree_client_writes WHERE account = $1 ORDER BY used DESC OFFSET $2)
          RETURNING client_id
-       )
-       DELETE FROM tree_client_refusals WHERE client_id IN (SELECT client_id FROM gone)`,
+       ),
+       refusals AS (DELETE FROM tree_client_refusals WHERE client_id IN (SELECT client_id FROM gone))
+       SELECT client_id FROM gone`,
       [account, this.bounds.maxClientIds],
     );
+    for (const row of rows) this.clients.delete(row.client_id);
   }
 
-  private async keepRefusal(client: pg.PoolClient, key: ResendKey, code: string): Promise<void> {
-    await client.query(
+  private keepRefusal(key: ResendKey, code: string): void {
+    this.send(
       `INSERT INTO tree_client_refusals AS r (client_id, seq, code, account, made)
        VALUES ($1, $2, $3, $4,
          (SELECT coalesce(max(made), 0) + 1 FROM tree_client_refusals WHERE account = $4))
@@ -76,7 +133,7 @@ export class PgResendBook {
          SET code = excluded.code, account = excluded.account, made = excluded.made`,
       [key.id, key.seq, code, key.account],
     );
-    await client.query(
+    this.send(
       `DELETE FROM tree_client_refusals WHERE account = $1 AND made <= (
          SELECT made FROM tree_client_refusals WHERE account = $1 ORDER BY made DESC LIMIT 1 OFFSET $2)`,
       [key.account, this.bounds.maxRefusals],

@@ -97,75 +97,10 @@ const changeLog: PgMigration = {
   `,
 };
 
-/**
- * Replaces nodes in one round trip: for each write in order, its range goes, then (when it stores
- * anything) the leaves above it, which become maps, and its rows are stored. The leaves above and the
- * rows of write i end at above_ends[i] and row_ends[i] in their arrays. Returns what the deletions
- * freed, with the write's index: one row per leaf for writes that count per leaf and for leaves above a write, one
- * sum (path null) for a write that counts for one unit.
- */
-const writeNodes: PgMigration = {
-  version: 5,
-  name: 'write nodes',
-  sql: `
-    CREATE FUNCTION tree_write_nodes(
-      starts TEXT[], per_leaf BOOLEAN[], above_ends INTEGER[], above_paths TEXT[],
-      row_ends INTEGER[], row_paths TEXT[], row_types SMALLINT[], row_texts TEXT[],
-      row_numbers DOUBLE PRECISION[]
-    ) RETURNS TABLE (write_index INTEGER, leaf_path TEXT, freed BIGINT)
-    LANGUAGE plpgsql AS $$
-    DECLARE
-      i INTEGER;
-      start_path TEXT COLLATE "C";
-      end_path TEXT COLLATE "C";
-      removed BIGINT;
-      first_above INTEGER := 1;
-      first_row INTEGER := 1;
-    BEGIN
-      FOR i IN 1 .. coalesce(array_length(starts, 1), 0) LOOP
-        start_path := starts[i];
-        end_path := starts[i] || chr(2);
-        IF per_leaf[i] THEN
-          RETURN QUERY WITH gone AS (
-            DELETE FROM tree_leaves l WHERE l.path >= start_path AND l.path < end_path
-            RETURNING l.path, l.bytes
-          ) SELECT i, gone.path::TEXT, gone.bytes FROM gone;
-        ELSE
-          WITH gone AS (
-            DELETE FROM tree_leaves l WHERE l.path >= start_path AND l.path < end_path RETURNING l.bytes
-          ) SELECT sum(gone.bytes) INTO removed FROM gone;
-          IF removed IS NOT NULL THEN
-            write_index := i;
-            leaf_path := NULL;
-            freed := removed;
-            RETURN NEXT;
-          END IF;
-        END IF;
-        IF above_ends[i] >= first_above THEN
-          RETURN QUERY WITH gone AS (
-            DELETE FROM tree_leaves l WHERE l.path = ANY (above_paths[first_above:above_ends[i]])
-            RETURNING l.path, l.bytes
-          ) SELECT i, gone.path::TEXT, gone.bytes FROM gone;
-        END IF;
-        IF row_ends[i] >= first_row THEN
-          INSERT INTO tree_leaves (path, type, text_value, number_value)
-          SELECT * FROM unnest(
-            row_paths[first_row:row_ends[i]], row_types[first_row:row_ends[i]],
-            row_texts[first_row:row_ends[i]], row_numbers[first_row:row_ends[i]]);
-        END IF;
-        first_above := above_ends[i] + 1;
-        first_row := row_ends[i] + 1;
-      END LOOP;
-    END
-    $$;
-  `,
-};
-
 /** Every step of the tree's PostgreSQL schema, in order. */
 export const PG_TREE_MIGRATIONS: readonly PgMigration[] = [
   treeLeaves,
   clientBookkeeping,
   treeUsage,
   changeLog,
-  writeNodes,
 ];

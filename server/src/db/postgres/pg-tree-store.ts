@@ -26,7 +26,7 @@ import {
 import { batchLocks, CHANGE_LOG_LOCK, idLockName, lockKey } from './pg-lock-keys.js';
 import { migratePg } from './pg-migrate.js';
 import { openPgPool } from './pg-pool.js';
-import { PgResendBook } from './pg-resend-book.js';
+import { PgResendTransaction } from './pg-resend-book.js';
 import { PG_TREE_MIGRATIONS } from './pg-tree-migrations.js';
 import { PgUsageBook } from './pg-usage-book.js';
 
@@ -58,10 +58,21 @@ interface PlannedWrite {
 interface Transaction {
   readonly client: pg.PoolClient;
   readonly book: PgUsageBook;
+  readonly resends: PgResendTransaction;
   readonly read: TransactionRead;
   readonly scan: TransactionScan;
   /** The requests applied with writes, in order, to append to the change log. */
   readonly changes: { index: number; writes: readonly NodeWrite[] }[];
+  /** Statements sent without waiting for their answers; all must succeed before the commit. */
+  readonly sent: Promise<unknown>[];
+  /** The counting of the last write, which waits for what its deletions freed. */
+  unsettled: Promise<void> | null;
+}
+
+/** A promise whose failure is seen where it is awaited, never reported as unhandled meanwhile. */
+function awaitedLater<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
 }
 
 interface LeafRecord {
@@ -130,7 +141,7 @@ function resultOf(refusal: string | null): CommitResult {
  * Reads outside commits (read) and read-only batches (snapshot pages, access checks) take no locks.
  */
 export class PgTreeStore {
-  private readonly resends: PgResendBook;
+  private readonly resendBounds: ResendBounds;
   private readonly quotaBytes: number;
   private transactions = 0;
   private closed = false;
@@ -140,7 +151,7 @@ export class PgTreeStore {
     readonly changes: PgChangeFeed,
     options: PgTreeStoreOptions = {},
   ) {
-    this.resends = new PgResendBook(options.resendBounds ?? DEFAULT_RESEND_BOUNDS);
+    this.resendBounds = options.resendBounds ?? DEFAULT_RESEND_BOUNDS;
     this.quotaBytes = options.quotaBytes ?? Number.POSITIVE_INFINITY;
   }
 
@@ -198,7 +209,11 @@ export class PgTreeStore {
 
   private async readWith(queryable: pg.Pool | pg.PoolClient, path: readonly string[]): Promise<TreeValue> {
     const encoded = encodePath(path);
-    const { rows } = await queryable.query<LeafRecord>(READ_RANGE, [encoded, subtreeEnd(encoded)]);
+    const { rows } = await queryable.query<LeafRecord>({
+      name: 'kelvo-tree-read-range',
+      text: READ_RANGE,
+      values: [encoded, subtreeEnd(encoded)],
+    });
     return assembleTree(rows.map(toLeafRow), encoded.length);
   }
 
@@ -218,30 +233,47 @@ export class PgTreeStore {
 
   private async commitOnce(batch: readonly CommitRequest[]): Promise<PositionedResult[]> {
     const client = await this.pool.connect();
-    let released = false;
+    let broken = false;
     try {
       const readOnly = batch.every((request) => request.writes.length === 0 && request.client === undefined);
-      // A read-only batch reads one snapshot, so its position is exactly what its reads saw.
-      await client.query(
-        readOnly ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY' : 'BEGIN ISOLATION LEVEL READ COMMITTED',
+      // The connection pipelines: BEGIN, the locks and the first reads go out together. A read-only
+      // batch reads one snapshot, so its position is exactly what its reads saw.
+      const begun = awaitedLater(
+        client.query(
+          readOnly
+            ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY'
+            : 'BEGIN ISOLATION LEVEL READ COMMITTED',
+        ),
       );
       try {
-        const prior = await this.lockAndLocate(client, batch);
+        const located = awaitedLater(this.lockAndLocate(client, batch));
         const held = new Set(batchLocks(batch).map((lock) => lock.key));
+        const sent: Promise<unknown>[] = [];
+        const send = (text: string, values: unknown[]) => {
+          sent.push(awaitedLater(client.query(text, values)));
+        };
         const transaction: Transaction = {
           client,
           book: new PgUsageBook(client, (accounts) => this.lockLate(client, held, accounts)),
+          resends: new PgResendTransaction(client, send, this.resendBounds),
           read: (path) => this.readWith(client, path),
           scan: (path, after, limits) => this.scanWith(client, path, after, limits),
           changes: [],
+          sent,
+          unsettled: null,
         };
+        await Promise.all([begun, located, this.prefetch(transaction, batch)]);
+        const prior = await located;
         const results: CommitResult[] = [];
         for (const [index, request] of batch.entries()) {
           const appended = transaction.changes.length;
           results.push(await this.applyRequest(transaction, request));
           if (transaction.changes.length > appended) transaction.changes[appended].index = index;
         }
+        await this.settleWrite(transaction);
+        transaction.resends.flush();
         await transaction.book.flush();
+        await Promise.all(sent);
         const seqs = await this.appendChanges(client, transaction.changes);
         await client.query('COMMIT');
         this.transactions++;
@@ -253,28 +285,61 @@ export class PgTreeStore {
         return results.map((result, index) => ({ result, position: positions[index] }));
       } catch (error) {
         await client.query('ROLLBACK').catch(() => {
-          // The connection is broken: it must not go back to the pool.
-          client.release(error as Error);
-          released = true;
+          broken = true;
         });
         throw error;
       }
     } finally {
-      if (!released) client.release();
+      // A broken connection must not go back to the pool.
+      client.release(broken ? new Error('The connection broke during a commit') : undefined);
     }
+  }
+
+  /**
+   * Reads at once what the batch's requests will look up: the resend rows of its client ids and the
+   * usage of the units and accounts its writes name.
+   */
+  private async prefetch(transaction: Transaction, batch: readonly CommitRequest[]): Promise<void> {
+    const ids = new Set<string>();
+    const accounts = new Set<string>();
+    const units: UsageUnit[] = [];
+    for (const request of batch) {
+      if (request.client !== undefined) {
+        ids.add(request.client.id);
+        accounts.add(request.account ?? '');
+      }
+      if (request.writes.length === 0) continue;
+      if (request.account !== undefined) accounts.add(request.account);
+      for (const write of request.writes) {
+        const unit = usageUnitOf(write.path);
+        if (unit !== null) units.push(unit);
+      }
+    }
+    await Promise.all([
+      transaction.resends.load([...ids], [...accounts]),
+      units.length === 0 && accounts.size === 0 ? undefined : transaction.book.load(units, accounts),
+    ]);
+  }
+
+  /** Waits for the counting of the last write, so that the book is up to date. */
+  private async settleWrite(transaction: Transaction): Promise<void> {
+    const unsettled = transaction.unsettled;
+    transaction.unsettled = null;
+    await unsettled;
   }
 
   /** Takes the batch's locks and reads the last committed number, in one round trip. */
   private async lockAndLocate(client: pg.PoolClient, batch: readonly CommitRequest[]): Promise<number> {
     const locks = batchLocks(batch);
-    const { rows } = await client.query<{ prior: number }>(
-      `WITH locked AS MATERIALIZED (
+    const { rows } = await client.query<{ prior: number }>({
+      name: 'kelvo-tree-lock',
+      text: `WITH locked AS MATERIALIZED (
          SELECT CASE WHEN exclusive THEN pg_advisory_xact_lock(key) ELSE pg_advisory_xact_lock_shared(key) END
          FROM unnest($1::bigint[], $2::boolean[]) AS lock(key, exclusive)
        )
        SELECT (SELECT count(*) FROM locked) AS locks, coalesce((SELECT max(seq) FROM tree_changes), 0) AS prior`,
-      [locks.map((lock) => lock.key), locks.map((lock) => lock.exclusive)],
-    );
+      values: [locks.map((lock) => lock.key), locks.map((lock) => lock.exclusive)],
+    });
     return rows[0].prior;
   }
 
@@ -320,12 +385,12 @@ export class PgTreeStore {
     if (client === undefined) return resultOf(await this.refusalOf(transaction, request));
     const key = { id: client.id, seq: client.seq, account: request.account ?? '' };
     if (client.lowestResend !== undefined) {
-      await this.resends.forgetBefore(transaction.client, client.id, client.lowestResend);
+      transaction.resends.forgetBefore(client.id, client.lowestResend);
     }
-    const lookup = await this.resends.lookUp(transaction.client, key);
+    const lookup = await transaction.resends.lookUp(key);
     if ('earlier' in lookup) return lookup.earlier;
     const refusal = await this.refusalOf(transaction, request);
-    await this.resends.record(transaction.client, key, lookup, refusal);
+    await transaction.resends.record(key, lookup, refusal);
     return resultOf(refusal);
   }
 
@@ -346,6 +411,7 @@ export class PgTreeStore {
   private async writeWithinQuota(transaction: Transaction, request: CommitRequest): Promise<string | null> {
     if (request.writes.length === 0) return null;
     const planned = request.writes.map((write) => planWrite(write));
+    await this.settleWrite(transaction);
     const { book, client } = transaction;
     const created = await this.createdProfiles(client, planned, request.account);
     const units: (UsageUnit | null)[] = [];
@@ -358,8 +424,10 @@ export class PgTreeStore {
     for (const pid of created) ledger.setCreator(pid, request.account as string);
     for (const write of planned) countStored(write, ledger);
     if (!ledger.exceeds(this.quotaBytes)) {
-      await this.writeNodes(transaction, planned, ledger);
-      ledger.save();
+      // What the deletions freed is counted when the answer comes; the next request waits for it
+      // before it counts, while its own reads are already on their way.
+      const written = this.writeNodes(transaction, planned, ledger).then(() => ledger.save());
+      transaction.unsettled = awaitedLater(written);
       return null;
     }
     await client.query('SAVEPOINT quota');
@@ -394,53 +462,73 @@ export class PgTreeStore {
     return [...pids].filter((_, index) => !rows[index].stored);
   }
 
-  /** Replaces the planned nodes in one round trip and counts what that deleted. */
+  /**
+   * Replaces the planned nodes, one statement each, sent together, and counts what they deleted. The
+   * statements are sent before this returns, so that what the transaction sends next runs after them.
+   */
   private async writeNodes(
     transaction: Transaction,
     planned: readonly PlannedWrite[],
     ledger: UsageLedger,
   ): Promise<void> {
-    const aboveEnds: number[] = [];
-    const abovePaths: string[] = [];
-    const rowEnds: number[] = [];
-    const paths: string[] = [];
-    const types: LeafType[] = [];
-    const texts: (string | null)[] = [];
-    const numbers: (number | null)[] = [];
-    for (const { write, rows } of planned) {
-      // Only a write that stores something turns the leaves above it into maps.
-      if (rows.length > 0) abovePaths.push(...ancestorPaths(write.path));
-      aboveEnds.push(abovePaths.length);
-      for (const [path, type, value] of rows) {
-        paths.push(path);
-        types.push(type);
-        texts.push(typeof value === 'string' ? value : null);
-        numbers.push(typeof value === 'number' ? value : null);
+    const answers = planned.map((write) =>
+      awaitedLater(
+        transaction.client.query<{ leaf_path: string | null; freed: number }>(writeStatement(write)),
+      ),
+    );
+    const freed: { write: PlannedWrite; leafPath: string | null; bytes: number }[] = [];
+    for (const [index, answer] of answers.entries()) {
+      for (const row of (await answer).rows) {
+        freed.push({ write: planned[index], leafPath: row.leaf_path, bytes: row.freed });
       }
-      rowEnds.push(paths.length);
     }
-    const { rows: freed } = await transaction.client.query<{
-      write_index: number;
-      leaf_path: string | null;
-      freed: number;
-    }>('SELECT write_index, leaf_path, freed FROM tree_write_nodes($1, $2, $3, $4, $5, $6, $7, $8, $9)', [
-      planned.map((write) => write.encoded),
-      planned.map((write) => write.unit === 'per-leaf'),
-      aboveEnds,
-      abovePaths,
-      rowEnds,
-      paths,
-      types,
-      texts,
-      numbers,
-    ]);
-    const leafUnits = freed.map((row) => (row.leaf_path === null ? null : usageUnitOfStored(row.leaf_path)));
-    await transaction.book.load(leafUnits, []);
-    freed.forEach((row, index) => {
-      const unit = row.leaf_path === null ? planned[row.write_index - 1].unit : leafUnits[index];
-      if (unit !== null && unit !== 'per-leaf') ledger.add(unit, -row.freed);
+    const leafUnits = freed.map(({ leafPath }) => (leafPath === null ? null : usageUnitOfStored(leafPath)));
+    if (leafUnits.some((unit) => unit !== null)) await transaction.book.load(leafUnits, []);
+    freed.forEach(({ write, leafPath, bytes }, index) => {
+      const unit = leafPath === null ? write.unit : leafUnits[index];
+      if (unit !== null && unit !== 'per-leaf') ledger.add(unit, -bytes);
     });
   }
+}
+
+/**
+ * Replaces one node: its range goes, and when the write stores anything, so go the leaves above it
+ * (which become maps), then its rows are stored. The insert reads the deletion's count, so it runs
+ * after the deletion, and rewriting a leaf in place does not collide with its old row. Answers what
+ * the deletion freed: one sum (path null) for the node's range when the write counts for one unit,
+ * one row per leaf otherwise and for each leaf above.
+ */
+const WRITE_NODE = `
+  WITH gone AS (
+    DELETE FROM tree_leaves WHERE (path >= $1 AND path < $2) OR path = ANY ($3::text[])
+    RETURNING path, bytes
+  ),
+  stored AS (
+    INSERT INTO tree_leaves (path, type, text_value, number_value)
+    SELECT * FROM unnest($4::text[], $5::smallint[], $6::text[], $7::double precision[])
+    WHERE (SELECT count(*) FROM gone) >= 0
+  )
+  SELECT NULL AS leaf_path, sum(bytes) AS freed FROM gone
+    WHERE NOT $8::boolean AND path >= $1 AND path < $2 HAVING count(*) > 0
+  UNION ALL
+  SELECT path, bytes FROM gone WHERE $8::boolean OR NOT (path >= $1 AND path < $2)`;
+
+function writeStatement({ write, encoded, rows, unit }: PlannedWrite): pg.QueryConfig {
+  return {
+    name: 'kelvo-tree-write-node',
+    text: WRITE_NODE,
+    values: [
+      encoded,
+      subtreeEnd(encoded),
+      // Only a write that stores something turns the leaves above it into maps.
+      rows.length > 0 ? ancestorPaths(write.path) : [],
+      rows.map((row) => row[0]),
+      rows.map((row) => row[1]),
+      rows.map((row) => (typeof row[2] === 'string' ? row[2] : null)),
+      rows.map((row) => (typeof row[2] === 'number' ? row[2] : null)),
+      unit === 'per-leaf',
+    ],
+  };
 }
 
 function planWrite(write: NodeWrite): PlannedWrite {
@@ -466,7 +554,7 @@ function countStored({ rows, unit }: PlannedWrite, ledger: UsageLedger): void {
 
 /** Opens the tree store on the database, bringing its tables up to date, with its change feed. */
 export async function openPgTreeStore(url: string, options: PgTreeStoreOptions = {}): Promise<PgTreeStore> {
-  const pool = openPgPool(url, { max: options.poolSize ?? 10 }, (error) =>
+  const pool = openPgPool(url, { max: options.poolSize ?? 10, pipeline: true }, (error) =>
     options.log?.warn({ err: error }, 'An idle tree store connection failed'),
   );
   try {
