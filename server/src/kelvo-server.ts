@@ -10,6 +10,7 @@ import type { ServerConfig } from './config.js';
 import { registerFunctions } from './functions/register-functions.js';
 import { buildServer } from './http.js';
 import { startRealtimeDatabase } from './realtime/start-realtime.js';
+import { settled } from './db/settled.js';
 import { createAccessRules } from './rules/access-rules.js';
 import { registerStorage } from './storage/register-storage.js';
 
@@ -36,7 +37,7 @@ export async function startKelvoServer(config: ServerConfig): Promise<RunningSer
   const { tokens } = auth;
   // One set of rules for the socket and the functions, so both know every account, also one that
   // has signed up but not yet written its user node.
-  const rules = createAccessRules({ accountExists: auth.accountExists });
+  const rules = createAccessRules({ accountExists: (uid) => settled(() => auth.accountExists(uid)) });
   await registerAnalytics(app, { config, tokens, clock });
   const storage = await registerStorage(app, { config, identityTokens: tokens });
   const realtime = startRealtimeDatabase(app, {
@@ -50,7 +51,7 @@ export async function startKelvoServer(config: ServerConfig): Promise<RunningSer
   await registerFunctions(app, {
     settings: config.functions,
     tokens,
-    committer: realtime.store,
+    reader: realtime.store,
     writer: realtime.service,
     exportStore: storage,
     rules,
