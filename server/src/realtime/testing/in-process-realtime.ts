@@ -46,7 +46,7 @@ export async function startInProcessRealtime(
     debug: () => undefined,
     warn: () => undefined,
     error: (...args: unknown[]) => errors.push(args),
-  } as unknown as RealtimeLog;
+  };
   const servers: { server: http.Server; socket: RealtimeSocket }[] = [];
   const clients: ProtocolClient[] = [];
   const instances = await Promise.all(
