@@ -6,6 +6,7 @@ import { logRecord } from './testing/log-records.js';
 import { expectSameTree } from './testing/tree-shape.js';
 import { nodeWrite, setRequest } from './testing/tree-writes.js';
 import { bytesOf } from './testing/usage-recount.js';
+import type { CommittedChange } from './change-feed.js';
 import type { CommitRequest, LeafPage, PageLimits, TransactionRead } from './tree-store.js';
 
 type Write = [path: string, value: unknown];
@@ -438,6 +439,48 @@ describe.each(KINDS)('the $name tree store', (kind) => {
       expect(await store.accountBytes('ben')).toBe(bytesOf({ 'users/ben/b': 'yy' }));
       await store.commit([setRequest('', null)]);
       expect([await store.accountBytes('ann'), await store.accountBytes('ben')]).toEqual([0, 0]);
+    });
+  });
+
+  describe('the change feed', () => {
+    it('hands every applied request that writes to the feed once, in commit order, with its position', async () => {
+      const store = await freshStore();
+      const changes: CommittedChange[] = [];
+      store.changes.subscribe((change) => changes.push(change));
+      const before = store.changes.delivered;
+      const refused: CommitRequest = { ...setRequest('b', 1), check: () => Promise.resolve('denied') };
+      const outcomes = await store.commitOutcomes([
+        refused,
+        setRequest('a', 1),
+        { writes: [] },
+        { writes: [nodeWrite('c/x', 2), nodeWrite('c/y', 3)] },
+      ]);
+      expect(outcomes.map((outcome) => outcome.result)).toEqual([
+        { refused: 'denied' },
+        'applied',
+        'applied',
+        'applied',
+      ]);
+      const [refusedAt, first, , second] = outcomes.map((outcome) => outcome.position);
+      expect(refusedAt).toBe(before);
+      expect(second).toBeGreaterThan(first);
+      await store.changes.whenDelivered(second);
+      expect(changes).toEqual([
+        { seq: first, writes: setRequest('a', 1).writes },
+        { seq: second, writes: [nodeWrite('c/x', 2), nodeWrite('c/y', 3)] },
+      ]);
+      expect(store.changes.delivered).toBe(second);
+    });
+
+    it('reads one committed state in a read transaction', async () => {
+      const store = await freshStore();
+      await store.commit([setRequest('a', { x: 1, y: 2 })]);
+      const [whole, page] = await store.readTransaction(async (read, scan) => [
+        await read(['a']),
+        await scan(['a'], null, { maxRows: 10, maxBytes: 1000 }),
+      ]);
+      expectSameTree(whole, normalizeValue({ x: 1, y: 2 }));
+      expect(page.rows.map((row) => row[2])).toEqual([1, 2]);
     });
   });
 

@@ -85,7 +85,7 @@ describe('the PostgreSQL change feed', () => {
     const seenByB = recorded(b);
     await a.commit([setRequest('errors/first', 1)]);
     const refused: CommitRequest = { ...setRequest('errors/x', 1), check: () => Promise.resolve('denied') };
-    const outcomes = await a.commitWithPositions([setRequest('errors/second', 2), refused]);
+    const outcomes = await a.commit([setRequest('errors/second', 2), refused]);
     expect(outcomes.map((outcome) => outcome.result)).toEqual(['applied', { refused: 'denied' }]);
     const [applied, notApplied] = outcomes.map((outcome) => outcome.position);
     // The refused one saw what was committed before the batch, and nothing later.
@@ -105,7 +105,7 @@ describe('the PostgreSQL change feed', () => {
     let position = 0;
     for (let attempt = 0; position === 0; attempt++) {
       try {
-        [{ position }] = await a.commitWithPositions([setRequest('users/u/after', 2)]);
+        [{ position }] = await a.commit([setRequest('users/u/after', 2)]);
       } catch (error) {
         if (attempt > 20) throw error;
       }
@@ -135,7 +135,7 @@ describe('the PostgreSQL change feed', () => {
     expect(await rowCount(url, 'SELECT count(*) FROM tree_changes')).toBe(1);
     const late = await instance(url);
     const seenByLate = recorded(late);
-    const [{ position }] = await a.commitWithPositions([setRequest('errors/late', 1)]);
+    const [{ position }] = await a.commit([setRequest('errors/late', 1)]);
     await late.changes.whenDelivered(position);
     expect(seenByLate.map((change) => change.seq)).toEqual([position]);
   });

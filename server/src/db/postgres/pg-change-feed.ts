@@ -1,13 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { normalizeValue, type TreeValue } from '@kelvo/tree';
 import pg from 'pg';
-import type { NodeWrite } from '../tree-store.js';
+import type { ChangeFeed, ChangeListener, CommittedChange } from '../change-feed.js';
 
-/** One applied request's writes at its place in the commit order shared by every instance. */
-export interface CommittedChange {
-  readonly seq: number;
-  readonly writes: readonly NodeWrite[];
-}
+export type { CommittedChange };
+import type { NodeWrite } from '../tree-store.js';
 
 /** The channel the commits notify, with the last sequence number they appended as the payload. */
 export const CHANGES_CHANNEL = 'kelvo_changes';
@@ -55,8 +52,8 @@ interface Waiter {
  * of the instances seen lately are pruned, always keeping the newest row, whose number is where the
  * next reader starts.
  */
-export class PgChangeFeed {
-  private readonly listeners = new Set<(change: CommittedChange) => void>();
+export class PgChangeFeed implements ChangeFeed {
+  private readonly listeners = new Set<ChangeListener>();
   private readonly waiters: Waiter[] = [];
   private readonly options: typeof DEFAULTS & Pick<PgChangeFeedOptions, 'log'>;
   private readonly instanceId = randomUUID();
@@ -102,9 +99,11 @@ export class PgChangeFeed {
     return this.last;
   }
 
-  subscribe(listener: (change: CommittedChange) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: ChangeListener): () => void {
+    // A wrapper of its own, so that one function subscribed twice is two subscriptions.
+    const entry: ChangeListener = (change) => listener(change);
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
   }
 
   whenDelivered(seq: number): Promise<void> {
@@ -188,7 +187,7 @@ export class PgChangeFeed {
 
   private deliver(change: CommittedChange): void {
     this.last = change.seq;
-    for (const listener of this.listeners) {
+    for (const listener of [...this.listeners]) {
       try {
         listener(change);
       } catch (error) {

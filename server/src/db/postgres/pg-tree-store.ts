@@ -6,6 +6,7 @@ import { ancestorPaths, encodePath, subtreeEnd } from '../stored-path.js';
 import { QUOTA_EXCEEDED } from '../sqlite-tree-store.js';
 import { assembleTree } from '../tree-assembly.js';
 import type {
+  CommitOutcome,
   CommitRequest,
   CommitResult,
   LeafPage,
@@ -13,16 +14,11 @@ import type {
   PageLimits,
   TransactionRead,
   TransactionScan,
+  TreeStore,
 } from '../tree-store.js';
 import { UsageLedger } from '../usage-ledger.js';
 import { leafBytes, usageUnitOf, usageUnitOfStored, type UsageUnit } from '../usage-units.js';
-import {
-  CHANGES_CHANNEL,
-  encodeWrites,
-  PgChangeFeed,
-  type CommittedChange,
-  type PgChangeFeedOptions,
-} from './pg-change-feed.js';
+import { CHANGES_CHANNEL, encodeWrites, PgChangeFeed, type PgChangeFeedOptions } from './pg-change-feed.js';
 import { batchLocks, CHANGE_LOG_LOCK, idLockName, lockKey } from './pg-lock-keys.js';
 import { migratePg } from './pg-migrate.js';
 import { openPgPool } from './pg-pool.js';
@@ -38,12 +34,6 @@ export interface PgTreeStoreOptions {
   poolSize?: number;
   feed?: PgChangeFeedOptions;
   log?: PgChangeFeedOptions['log'];
-}
-
-/** What became of one request, and the feed position its answer must wait for. */
-export interface PositionedResult {
-  readonly result: CommitResult;
-  readonly position: number;
 }
 
 /** A write with the rows it will store, worked out before anything of its request is written. */
@@ -140,7 +130,7 @@ function resultOf(refusal: string | null): CommitResult {
  *
  * Reads outside commits (read) and read-only batches (snapshot pages, access checks) take no locks.
  */
-export class PgTreeStore {
+export class PgTreeStore implements TreeStore {
   private readonly resendBounds: ResendBounds;
   private readonly quotaBytes: number;
   private transactions = 0;
@@ -165,16 +155,40 @@ export class PgTreeStore {
     return this.readWith(this.pool, path);
   }
 
-  async commit(batch: readonly CommitRequest[]): Promise<CommitResult[]> {
-    return (await this.commitWithPositions(batch)).map((outcome) => outcome.result);
+  /**
+   * Runs the work in a read-only REPEATABLE READ transaction: one snapshot for all its reads, at
+   * least as recent as every commit that resolved before the call.
+   */
+  async readTransaction<T>(work: (read: TransactionRead, scan: TransactionScan) => Promise<T>): Promise<T> {
+    this.assertOpen();
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      try {
+        return await work(
+          (path) => this.readWith(client, path),
+          (path, after, limits) => this.scanWith(client, path, after, limits),
+        );
+      } finally {
+        await client.query('COMMIT').catch(() => {
+          broken = true;
+        });
+      }
+    } finally {
+      client.release(broken ? new Error('The connection broke during a read') : undefined);
+    }
   }
 
   /**
-   * Commits the batch in one transaction and tells each request's feed position: its own number when
+   * Commits the batch in one transaction, telling each request's feed position: its own number when
    * it was applied with writes, otherwise the last number committed before the transaction read
-   * anything.
+   * anything. Under READ COMMITTED a later read of the transaction may see commits after that
+   * number; the position is then below what the check saw, which is safe for those who wait for it
+   * (they wait for less, and apply the changes after it again, each of which replaces nodes
+   * wholesale), where a position above it would hide changes from them.
    */
-  async commitWithPositions(batch: readonly CommitRequest[]): Promise<PositionedResult[]> {
+  async commit(batch: readonly CommitRequest[]): Promise<CommitOutcome[]> {
     this.assertOpen();
     if (batch.length === 0) return [];
     for (let attempt = 1; ; attempt++) {
@@ -231,7 +245,7 @@ export class PgTreeStore {
     return { rows: rows.map(toLeafRow), complete: rows.length === 0 || rows[0].more !== true };
   }
 
-  private async commitOnce(batch: readonly CommitRequest[]): Promise<PositionedResult[]> {
+  private async commitOnce(batch: readonly CommitRequest[]): Promise<CommitOutcome[]> {
     const client = await this.pool.connect();
     let broken = false;
     try {
@@ -566,5 +580,3 @@ export async function openPgTreeStore(url: string, options: PgTreeStoreOptions =
     throw error;
   }
 }
-
-export type { CommittedChange };

@@ -2,7 +2,14 @@ import type { TreeValue } from '@kelvo/tree';
 import { onTestFinished } from 'vitest';
 import type { ResendBounds } from '../resend-book.js';
 import { openSqliteTreeStore } from '../sqlite-tree-store.js';
-import type { CommitRequest, CommitResult } from '../tree-store.js';
+import type { ChangeFeed } from '../change-feed.js';
+import type {
+  CommitOutcome,
+  CommitRequest,
+  CommitResult,
+  TransactionRead,
+  TransactionScan,
+} from '../tree-store.js';
 import { openPgTreeStore } from '../postgres/pg-tree-store.js';
 import { startPostgresCluster, type PostgresCluster } from '../../testing/postgres-cluster.js';
 import { tempDatabaseFile } from './temp-store.js';
@@ -15,7 +22,12 @@ export interface StoreOptions {
 /** A tree store under test, whichever database keeps it. */
 export interface ContractStore {
   read(path: readonly string[]): Promise<TreeValue>;
+  /** The results alone. */
   commit(batch: readonly CommitRequest[]): Promise<CommitResult[]>;
+  /** The results with their positions. */
+  commitOutcomes(batch: readonly CommitRequest[]): Promise<CommitOutcome[]>;
+  readTransaction<T>(work: (read: TransactionRead, scan: TransactionScan) => Promise<T>): Promise<T>;
+  readonly changes: ChangeFeed;
   accountBytes(account: string): Promise<number>;
   readonly committedTransactions: number;
   close(): Promise<void>;
@@ -52,7 +64,10 @@ export const sqliteKind: StoreKind = {
         return Promise.resolve(
           closedAfterTest({
             read: (path) => store.read(path),
-            commit: (batch) => store.commit(batch),
+            commit: async (batch) => (await store.commit(batch)).map((outcome) => outcome.result),
+            commitOutcomes: (batch) => store.commit(batch),
+            readTransaction: (work) => store.readTransaction(work),
+            changes: store.changes,
             accountBytes: (account) => Promise.resolve(store.accountBytes(account)),
             get committedTransactions() {
               return store.committedTransactions;
@@ -84,7 +99,10 @@ export function postgresKind(): StoreKind & { cluster(): PostgresCluster } {
           const store = await openPgTreeStore(url, { ...options, poolSize: 4 });
           return closedAfterTest({
             read: (path) => store.read(path),
-            commit: (batch) => store.commit(batch),
+            commit: async (batch) => (await store.commit(batch)).map((outcome) => outcome.result),
+            commitOutcomes: (batch) => store.commit(batch),
+            readTransaction: (work) => store.readTransaction(work),
+            changes: store.changes,
             accountBytes: (account) => store.accountBytes(account),
             get committedTransactions() {
               return store.committedTransactions;
