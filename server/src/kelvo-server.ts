@@ -36,7 +36,7 @@ export async function startKelvoServer(config: ServerConfig): Promise<RunningSer
   const rules = createAccessRules({ accountExists: (uid) => auth.accountExists(uid) });
   await registerAnalytics(app, { config, tokens, clock });
   const storage = await registerStorage(app, { config, identityTokens: tokens });
-  const realtime = startRealtimeDatabase(app, {
+  const realtime = await startRealtimeDatabase(app, {
     config,
     tokens,
     sessions: tokens,
