@@ -65,8 +65,8 @@ describe('the PostgreSQL change feed', () => {
           ]),
         ),
       );
-    await Promise.all([writer(a, 'a'), writer(b, 'b')]);
-    const last = Math.max(a.changes.delivered, b.changes.delivered);
+    const outcomes = (await Promise.all([writer(a, 'a'), writer(b, 'b')])).flat(2);
+    const last = Math.max(...outcomes.map((outcome) => outcome.position));
     await Promise.all([a.changes.whenDelivered(last), b.changes.whenDelivered(last)]);
 
     expect(seenByA).toHaveLength(300);
