@@ -244,7 +244,7 @@ describe.each(KINDS)('the $name tree store', (kind) => {
     const first = await place.open();
     const refused: CommitRequest = {
       ...setRequest('z', 1, { id: 'c1', seq: 3 }),
-      check: async () => 'denied',
+      check: () => Promise.resolve('denied'),
     };
     expect(
       await first.commit([

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { normalizeValue, type TreeValue } from '@kelvo/tree';
+import { normalizeValue } from '@kelvo/tree';
 import pg from 'pg';
 import type { ChangeFeed, ChangeListener, CommittedChange } from '../change-feed.js';
 
@@ -32,7 +32,7 @@ export function encodeWrites(writes: readonly NodeWrite[]): string {
 
 function decodeWrites(text: string): NodeWrite[] {
   const parsed = JSON.parse(text) as [string[], unknown][];
-  return parsed.map(([path, value]) => ({ path, value: normalizeValue(value) as TreeValue }));
+  return parsed.map(([path, value]) => ({ path, value: normalizeValue(value) }));
 }
 
 interface Waiter {
