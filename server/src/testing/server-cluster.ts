@@ -38,7 +38,7 @@ export async function startServerCluster(
       return instance;
     },
     async stop() {
-      await Promise.all(instances.map((instance) => instance.kill('SIGKILL')));
+      await Promise.all(instances.map((instance) => instance.kill()));
       await database.stop();
       fs.rmSync(keyDir, { recursive: true, force: true });
     },
