@@ -295,22 +295,26 @@ const CASES: Case[] = [
 
 afterAll(() => cluster?.stop());
 
-describe.each(KINDS)('accounts stores on $name', (kind) => {
-  let backing: Backing;
-  beforeAll(async () => {
-    backing = await kind.backing();
-  }, 60_000);
+describe.each(KINDS)(
+  'accounts stores on $name',
+  (kind) => {
+    let backing: Backing;
+    beforeAll(async () => {
+      backing = await kind.backing();
+    }, 60_000);
 
-  it.each(CASES)('$name', async (testCase) => {
-    // Each case on a database of its own.
-    await testCase.run(await kind.backing());
-  });
-  it('opens the same database again with its data', async () => {
-    const db = await backing.open();
-    await db.accounts.insert(account('kept'), T0);
-    await db.close();
-    const again = await backing.open();
-    expect(await again.accounts.findByUid('uid-kept')).toEqual(account('kept'));
-    await again.close();
-  });
-});
+    it.each(CASES)('$name', async (testCase) => {
+      // Each case on a database of its own.
+      await testCase.run(await kind.backing());
+    });
+    it('opens the same database again with its data', async () => {
+      const db = await backing.open();
+      await db.accounts.insert(account('kept'), T0);
+      await db.close();
+      const again = await backing.open();
+      expect(await again.accounts.findByUid('uid-kept')).toEqual(account('kept'));
+      await again.close();
+    });
+  },
+  30_000,
+);

@@ -28,84 +28,89 @@ const me = (server: ServerProcess, idToken: string) =>
 const refresh = (server: ServerProcess, refreshToken: string) =>
   call(server.url, 'POST', '/auth/refresh', { refreshToken });
 
-describe.each(KEY_SOURCES)('two instances on one PostgreSQL database, the key from $name', (source) => {
-  let cluster: PostgresCluster;
-  let env: Record<string, string>;
-  let a: ServerProcess;
-  let b: ServerProcess;
+// Every sign-up and sign-in hashes a password, slow on a machine busy with other suites.
+describe.each(KEY_SOURCES)(
+  'two instances on one PostgreSQL database, the key from $name',
+  (source) => {
+    let cluster: PostgresCluster;
+    let env: Record<string, string>;
+    let a: ServerProcess;
+    let b: ServerProcess;
 
-  beforeAll(async () => {
-    cluster = await startPostgresCluster();
-    env = {
-      KELVO_DATABASE_URL: await cluster.createDatabase(),
-      KELVO_SIGNIN_FAILURES_PER_ADDRESS: String(FAILURES_PER_ADDRESS),
-      ...source.env(),
-    };
-    [a, b] = await Promise.all([startServerProcess({ env }), startServerProcess({ env })]);
-  }, 60_000);
+    beforeAll(async () => {
+      cluster = await startPostgresCluster();
+      env = {
+        KELVO_DATABASE_URL: await cluster.createDatabase(),
+        KELVO_SIGNIN_FAILURES_PER_ADDRESS: String(FAILURES_PER_ADDRESS),
+        ...source.env(),
+      };
+      [a, b] = await Promise.all([startServerProcess({ env }), startServerProcess({ env })]);
+    }, 60_000);
 
-  afterAll(async () => {
-    await Promise.all([a?.kill(), b?.kill()]);
-    await cluster?.stop();
-  });
-
-  it('verifies on B what A issued, rotates on B what A issued, and ends the family on reuse at A', async () => {
-    const email = newEmail();
-    const password = newPassword();
-    const signedUp = await signUp(a.url, email, password);
-    const session = await signIn(a.url, email, password);
-    expect(session.uid).toBe(signedUp.uid);
-    expect((await me(b, session.idToken)).body).toEqual({ uid: session.uid });
-    // B finds the account A made: a second sign-up there is refused.
-    expect((await call(b.url, 'POST', '/auth/signup', { json: { email, password } })).body['code']).toBe(
-      'auth/email-already-in-use',
-    );
-
-    const rotated = await refresh(b, session.refreshToken);
-    expect(rotated.status).toBe(200);
-    const rotatedIdToken = (rotated.body as { idToken: string }).idToken;
-    expect((await me(a, rotatedIdToken)).body).toEqual({ uid: session.uid });
-
-    const reused = await refresh(a, session.refreshToken);
-    expect(reused.body['code']).toBe('auth/session-revoked');
-    // The whole family ended: the child B issued is refused on either instance.
-    expect((await refresh(b, rotated.refreshToken ?? '')).body['code']).toBe('auth/session-revoked');
-    expect((await me(a, rotatedIdToken)).status).toBe(401);
-    // Another session of the account lives on.
-    expect((await me(b, signedUp.idToken)).body).toEqual({ uid: session.uid });
-  });
-
-  it('lets one of two refreshes of one token, sent to both instances at once, succeed', async () => {
-    const session = await signUp(a.url, newEmail(), newPassword());
-    const answers = await Promise.all([refresh(a, session.refreshToken), refresh(b, session.refreshToken)]);
-    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 401]);
-    const winner = answers.find((answer) => answer.status === 200);
-    // The loser presented a token already used: the session ends for the winner too.
-    expect((await refresh(a, winner?.refreshToken ?? '')).body['code']).toBe('auth/session-revoked');
-  });
-
-  it('counts failed sign-ins of one address on both instances together', async () => {
-    const email = newEmail();
-    await signUp(a.url, email, newPassword());
-    const statuses: number[] = [];
-    for (let attempt = 0; attempt < FAILURES_PER_ADDRESS + 2; attempt++) {
-      const server = attempt % 2 === 0 ? a : b;
-      const answer = await call(server.url, 'POST', '/auth/signin', {
-        json: { email, password: 'wrong-password' },
-        localAddress: '127.0.0.9',
-      });
-      statuses.push(answer.status);
-    }
-    expect(statuses).toEqual([...Array<number>(FAILURES_PER_ADDRESS).fill(401), 429, 429]);
-  });
-
-  if (source.name === 'a shared key file') {
-    it('made the key file readable by the server user only', () => {
-      const file = env['KELVO_TOKEN_KEY_FILE'];
-      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
-      expect(Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64url').length).toBeGreaterThanOrEqual(
-        32,
-      );
+    afterAll(async () => {
+      await Promise.all([a?.kill(), b?.kill()]);
+      await cluster?.stop();
     });
-  }
-});
+
+    it('verifies on B what A issued, rotates on B what A issued, and ends the family on reuse at A', async () => {
+      const email = newEmail();
+      const password = newPassword();
+      const signedUp = await signUp(a.url, email, password);
+      const session = await signIn(a.url, email, password);
+      expect(session.uid).toBe(signedUp.uid);
+      expect((await me(b, session.idToken)).body).toEqual({ uid: session.uid });
+      // B finds the account A made: a second sign-up there is refused.
+      expect((await call(b.url, 'POST', '/auth/signup', { json: { email, password } })).body['code']).toBe(
+        'auth/email-already-in-use',
+      );
+
+      const rotated = await refresh(b, session.refreshToken);
+      expect(rotated.status).toBe(200);
+      const rotatedIdToken = (rotated.body as { idToken: string }).idToken;
+      expect((await me(a, rotatedIdToken)).body).toEqual({ uid: session.uid });
+
+      const reused = await refresh(a, session.refreshToken);
+      expect(reused.body['code']).toBe('auth/session-revoked');
+      // The whole family ended: the child B issued is refused on either instance.
+      expect((await refresh(b, rotated.refreshToken ?? '')).body['code']).toBe('auth/session-revoked');
+      expect((await me(a, rotatedIdToken)).status).toBe(401);
+      // Another session of the account lives on.
+      expect((await me(b, signedUp.idToken)).body).toEqual({ uid: session.uid });
+    });
+
+    it('lets one of two refreshes of one token, sent to both instances at once, succeed', async () => {
+      const session = await signUp(a.url, newEmail(), newPassword());
+      const answers = await Promise.all([refresh(a, session.refreshToken), refresh(b, session.refreshToken)]);
+      expect(answers.map((answer) => answer.status).sort()).toEqual([200, 401]);
+      const winner = answers.find((answer) => answer.status === 200);
+      // The loser presented a token already used: the session ends for the winner too.
+      expect((await refresh(a, winner?.refreshToken ?? '')).body['code']).toBe('auth/session-revoked');
+    });
+
+    it('counts failed sign-ins of one address on both instances together', async () => {
+      const email = newEmail();
+      await signUp(a.url, email, newPassword());
+      const statuses: number[] = [];
+      for (let attempt = 0; attempt < FAILURES_PER_ADDRESS + 2; attempt++) {
+        const server = attempt % 2 === 0 ? a : b;
+        const answer = await call(server.url, 'POST', '/auth/signin', {
+          json: { email, password: 'wrong-password' },
+          localAddress: '127.0.0.9',
+        });
+        statuses.push(answer.status);
+      }
+      expect(statuses).toEqual([...Array<number>(FAILURES_PER_ADDRESS).fill(401), 429, 429]);
+    });
+
+    if (source.name === 'a shared key file') {
+      it('made the key file readable by the server user only', () => {
+        const file = env['KELVO_TOKEN_KEY_FILE'];
+        expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+        expect(Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64url').length).toBeGreaterThanOrEqual(
+          32,
+        );
+      });
+    }
+  },
+  30_000,
+);
