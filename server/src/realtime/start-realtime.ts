@@ -42,7 +42,7 @@ export function startRealtimeDatabase(
     }),
   );
   const service = new RealtimeService({
-    committer: store,
+    tree: store,
     tokens,
     sessions: options.sessions,
     rules: options.rules,
@@ -76,6 +76,9 @@ export function startRealtimeDatabase(
     log: app.log,
   });
   app.addHook('preClose', () => socket.close());
-  app.addHook('onClose', () => store.close());
+  app.addHook('onClose', async () => {
+    await store.close();
+    service.stop();
+  });
   return { store, service };
 }
