@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ProtocolClient } from '../realtime/testing/protocol-client.js';
 import { startPostgresCluster, type PostgresCluster } from '../testing/postgres-cluster.js';
 import { startServerProcess, type ServerProcess } from '../testing/server-process.js';
 import { call, newEmail, newPassword, signIn, signUp } from './testing/auth-client.js';
@@ -76,6 +77,33 @@ describe.each(KEY_SOURCES)(
       expect((await me(a, rotatedIdToken)).status).toBe(401);
       // Another session of the account lives on.
       expect((await me(b, signedUp.idToken)).body).toEqual({ uid: session.uid });
+    });
+
+    it("closes B's sockets of a session signed out through A, and B refuses its tokens at once", async () => {
+      const email = newEmail();
+      const password = newPassword();
+      const ended = await signUp(a.url, email, password);
+      const kept = await signIn(a.url, email, password);
+      const sockets = await Promise.all(
+        [ended, kept].map(async (session) => {
+          const socket = await ProtocolClient.connect(`ws://127.0.0.1:${b.port}/db`);
+          expect(await socket.auth(session.idToken)).toMatchObject({ type: 'ok', uid: session.uid });
+          return socket;
+        }),
+      );
+      expect((await me(b, ended.idToken)).status).toBe(200);
+
+      expect((await call(a.url, 'POST', '/auth/signout', { refreshToken: ended.refreshToken })).status).toBe(
+        204,
+      );
+      expect(await sockets[0].next((message) => message.type === 'error')).toMatchObject({
+        code: 'invalid-token',
+      });
+      expect(await sockets[0].closed).toMatchObject({ code: 1008 });
+      // B had the session cached as live; the notice from A ended it there too.
+      expect((await me(b, ended.idToken)).status).toBe(401);
+      expect((await me(b, kept.idToken)).status).toBe(200);
+      await sockets[1].close();
     });
 
     it('lets one of two refreshes of one token, sent to both instances at once, succeed', async () => {
