@@ -6,6 +6,7 @@ import { ProtocolClient } from '../realtime/testing/protocol-client.js';
 import { startPostgresCluster, type PostgresCluster } from '../testing/postgres-cluster.js';
 import { startServerProcess, type ServerProcess } from '../testing/server-process.js';
 import { call, newEmail, newPassword, signIn, signUp } from './testing/auth-client.js';
+import { PgTestIdentities } from './testing/pg-test-identities.js';
 
 /** Where the instances get their common signing key from. */
 const KEY_SOURCES: { name: string; env: () => Record<string, string> }[] = [
@@ -104,6 +105,18 @@ describe.each(KEY_SOURCES)(
       expect((await me(b, ended.idToken)).status).toBe(401);
       expect((await me(b, kept.idToken)).status).toBe(200);
       await sockets[1].close();
+    });
+
+    it('takes the tokens test identities make on the database, on both instances', async () => {
+      const identities = await PgTestIdentities.open(env['KELVO_DATABASE_URL'], {
+        tokenKeyFile: env['KELVO_TOKEN_KEY_FILE'],
+      });
+      try {
+        const { token } = await identities.issue('test-user');
+        for (const server of [a, b]) expect((await me(server, token)).body).toEqual({ uid: 'test-user' });
+      } finally {
+        await identities.close();
+      }
     });
 
     it('lets one of two refreshes of one token, sent to both instances at once, succeed', async () => {

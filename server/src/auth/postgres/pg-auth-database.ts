@@ -13,7 +13,7 @@ import { PgRevocationChannel } from './pg-revocation-channel.js';
 import { PgSessionStore, type RevocationPublisher } from './pg-session-store.js';
 import { PgThrottleRecords } from './pg-throttle-records.js';
 
-/** Deadlock detected: PostgreSQL ended one of the transactions, which can simply run again. */
+/** A deadlock (or serialization failure) PostgreSQL broke by ending one transaction, which can run again. */
 const RETRIED_CODES = new Set(['40P01', '40001']);
 const ATTEMPTS = 3;
 
