@@ -33,7 +33,7 @@ export async function startKelvoServer(config: ServerConfig): Promise<RunningSer
   const { tokens } = auth;
   // One set of rules for the socket and the functions, so both know every account, also one that
   // has signed up but not yet written its user node.
-  const rules = createAccessRules({ accountExists: (uid) => auth.accountExists(uid) });
+  const rules = createAccessRules({ accountExists: auth.accountExists });
   await registerAnalytics(app, { config, tokens, clock });
   const storage = await registerStorage(app, { config, identityTokens: tokens });
   const realtime = await startRealtimeDatabase(app, {

@@ -275,6 +275,27 @@ const CASES: Case[] = [
     },
   },
   {
+    name: 'tells the listeners of another instance which sessions ended',
+    async run(backing) {
+      const [a, b] = await backing.instances();
+      await signedUp(a, 'ann');
+      const sessions = await Promise.all([1, 2, 3].map(() => a.sessions.start('uid-ann', T0)));
+      const heard: string[] = [];
+      const all = new Promise<void>((resolve) =>
+        b.sessions.onRevoked((ids) => {
+          heard.push(...ids);
+          if (heard.length >= 4) resolve();
+        }),
+      );
+      await a.withTransaction((tx) => tx.sessions.revoke(sessions[0].sessionId, T0));
+      await a.sessions.revokeAll('uid-ann', T0);
+      await all;
+      expect(heard[0]).toBe(sessions[0].sessionId);
+      expect(new Set(heard).size).toBe(4);
+      await Promise.all([a.close(), b.close()]);
+    },
+  },
+  {
     name: 'gives one address to one of two concurrent sign-ups, and one reset link use to one of two',
     async run(backing) {
       const [a, b] = await backing.instances();
@@ -295,22 +316,26 @@ const CASES: Case[] = [
 
 afterAll(() => cluster?.stop());
 
-describe.each(KINDS)('accounts stores on $name', (kind) => {
-  let backing: Backing;
-  beforeAll(async () => {
-    backing = await kind.backing();
-  }, 60_000);
+describe.each(KINDS)(
+  'accounts stores on $name',
+  (kind) => {
+    let backing: Backing;
+    beforeAll(async () => {
+      backing = await kind.backing();
+    }, 60_000);
 
-  it.each(CASES)('$name', async (testCase) => {
-    // Each case on a database of its own.
-    await testCase.run(await kind.backing());
-  });
-  it('opens the same database again with its data', async () => {
-    const db = await backing.open();
-    await db.accounts.insert(account('kept'), T0);
-    await db.close();
-    const again = await backing.open();
-    expect(await again.accounts.findByUid('uid-kept')).toEqual(account('kept'));
-    await again.close();
-  });
-});
+    it.each(CASES)('$name', async (testCase) => {
+      // Each case on a database of its own.
+      await testCase.run(await kind.backing());
+    });
+    it('opens the same database again with its data', async () => {
+      const db = await backing.open();
+      await db.accounts.insert(account('kept'), T0);
+      await db.close();
+      const again = await backing.open();
+      expect(await again.accounts.findByUid('uid-kept')).toEqual(account('kept'));
+      await again.close();
+    });
+  },
+  30_000,
+);

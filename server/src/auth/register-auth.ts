@@ -21,7 +21,7 @@ import { SessionCookie } from './session-cookie.js';
 import { SessionService } from './session-service.js';
 import { SessionTokenVerifier } from './session-token-verifier.js';
 import { Throttle } from './throttle.js';
-import { openSqliteAuthDatabase, type SqliteAuthDatabase } from './sqlite/sqlite-auth-database.js';
+import { openSqliteAuthDatabase } from './sqlite/sqlite-auth-database.js';
 
 export interface AuthDeps {
   config: ServerConfig;
@@ -36,12 +36,6 @@ export interface AuthDeps {
 export interface AuthRegistration {
   /** Whether an account has this uid, also one that has not yet written anything to the tree. */
   readonly accountExists: (uid: string) => Promise<boolean>;
-  /**
-   * The same, answered at once, for the access rules while they still read synchronously: exact on
-   * SQLite; on PostgreSQL it knows no account (the rules then still see every account that has
-   * written its user node).
-   */
-  readonly accountExistsNow: (uid: string) => boolean;
   /** What every part of the server checks identity tokens with: the token and its session. */
   readonly tokens: SessionTokenVerifier;
 }
@@ -54,10 +48,7 @@ function withoutQuery(request: FastifyRequest): string {
   return `${request.method} ${request.url.split('?')[0]} from ${request.ip}`;
 }
 
-function openAccountsDatabase(
-  config: ServerConfig,
-  log: FastifyBaseLogger,
-): Promise<AuthDatabase & Partial<Pick<SqliteAuthDatabase, 'accountExistsNow'>>> {
+function openAccountsDatabase(config: ServerConfig, log: FastifyBaseLogger): Promise<AuthDatabase> {
   const lifetimes = {
     refreshTokenMs: config.auth.refreshTokenDays * DAY_MS,
     resetLinkMs: RESET_LINK_LIFETIME_MS,
@@ -164,10 +155,5 @@ export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promis
     await mailer.close();
     await db.close();
   });
-  const accountExistsNow = db.accountExistsNow ?? (() => false);
-  return {
-    accountExists: async (uid) => (await db.accounts.findByUid(uid)) !== undefined,
-    accountExistsNow,
-    tokens,
-  };
+  return { accountExists: async (uid) => (await db.accounts.findByUid(uid)) !== undefined, tokens };
 }

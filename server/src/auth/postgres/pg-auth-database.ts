@@ -9,17 +9,23 @@ import { advisoryLockIds } from './pg-advisory-keys.js';
 import { PgProviderFlowStore, PgProviderLinkStore } from './pg-provider-stores.js';
 import { poolScope, type PgScope, transactionScope } from './pg-queries.js';
 import { PgResetTokenStore } from './pg-reset-token-store.js';
-import { PgSessionStore } from './pg-session-store.js';
+import { PgRevocationChannel } from './pg-revocation-channel.js';
+import { PgSessionStore, type RevocationPublisher } from './pg-session-store.js';
 import { PgThrottleRecords } from './pg-throttle-records.js';
 
-/** Deadlock detected: PostgreSQL ended one of the transactions, which can simply run again. */
+/** A deadlock (or serialization failure) PostgreSQL broke by ending one transaction, which can run again. */
 const RETRIED_CODES = new Set(['40P01', '40001']);
 const ATTEMPTS = 3;
 
-function storesIn(scope: PgScope, lifetimes: StoreLifetimes, revocations: RevocationHub): AuthStores {
+function storesIn(
+  scope: PgScope,
+  lifetimes: StoreLifetimes,
+  revocations: RevocationHub,
+  publisher: RevocationPublisher | undefined,
+): AuthStores {
   return {
     accounts: new PgAccountStore(scope),
-    sessions: new PgSessionStore(scope, lifetimes.refreshTokenMs, revocations),
+    sessions: new PgSessionStore(scope, lifetimes.refreshTokenMs, revocations, publisher),
     resetTokens: new PgResetTokenStore(scope, lifetimes.resetLinkMs),
     throttle: new PgThrottleRecords(scope),
     providerLinks: new PgProviderLinkStore(scope),
@@ -34,14 +40,18 @@ function storesIn(scope: PgScope, lifetimes: StoreLifetimes, revocations: Revoca
  * (attempt counts, a first provider sign-in), on advisory locks named by `lock`. So nothing needs a
  * serializable retry loop; a deadlock PostgreSQL breaks is run again.
  */
-export function pgAuthDatabase(pool: pg.Pool, lifetimes: StoreLifetimes): AuthDatabase {
-  const revocations = new RevocationHub();
-  const outside = storesIn(poolScope(pool), lifetimes, revocations);
+export function pgAuthDatabase(
+  pool: pg.Pool,
+  lifetimes: StoreLifetimes,
+  revocations = new RevocationHub(),
+  channel?: PgRevocationChannel,
+): AuthDatabase {
+  const outside = storesIn(poolScope(pool), lifetimes, revocations, channel);
 
   const once = <T>(work: (stores: AuthTransaction) => Promise<T>) =>
     inPgTransaction(pool, (client) => {
       const inside: AuthTransaction = {
-        ...storesIn(transactionScope(client), lifetimes, revocations),
+        ...storesIn(transactionScope(client), lifetimes, revocations, channel),
         lock: async (keys) => {
           for (const id of advisoryLockIds(keys)) {
             await client.query('SELECT pg_advisory_xact_lock($1::bigint)', [id]);
@@ -63,22 +73,32 @@ export function pgAuthDatabase(pool: pg.Pool, lifetimes: StoreLifetimes): AuthDa
         }
       }
     },
-    close: () => pool.end(),
+    async close() {
+      await channel?.close();
+      await pool.end();
+    },
   };
 }
 
-/** Opens the pool on the URL and brings the accounts' tables to the latest schema. */
+/**
+ * Opens the pool on the URL, brings the accounts' tables to the latest schema and listens for the
+ * sessions other instances end.
+ */
 export async function openPgAuthDatabase(
   url: string,
   lifetimes: StoreLifetimes,
   onError: (error: Error) => void,
 ): Promise<AuthDatabase> {
   const pool = openPgPool(url, {}, onError);
+  const revocations = new RevocationHub();
+  const channel = new PgRevocationChannel(url, revocations, onError);
   try {
     await migratePg(pool, PG_AUTH_STORE, PG_AUTH_MIGRATIONS);
+    await channel.listen();
   } catch (error) {
+    await channel.close();
     await pool.end();
     throw error;
   }
-  return pgAuthDatabase(pool, lifetimes);
+  return pgAuthDatabase(pool, lifetimes, revocations, channel);
 }

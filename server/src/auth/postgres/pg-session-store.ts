@@ -24,11 +24,17 @@ const FIND_TOKEN = `
   SELECT t.verifier_hash, t.session_id, t.expires_at, t.rotated_at, s.revoked_at, s.uid
   FROM auth_refresh_tokens t JOIN auth_sessions s ON s.id = t.session_id WHERE t.selector = $1`;
 
+/** Passes revocations on to the other instances, in the transaction that made them. */
+export interface RevocationPublisher {
+  publish(queries: PgQueries, sessionIds: readonly string[]): Promise<void>;
+}
+
 export class PgSessionStore implements SessionStore {
   constructor(
     private readonly scope: PgScope,
     private readonly lifetimeMs: number,
     private readonly revocations: RevocationHub,
+    private readonly publisher: RevocationPublisher | undefined,
   ) {}
 
   start(uid: string, now: number): Promise<IssuedRefreshToken> {
@@ -86,20 +92,12 @@ export class PgSessionStore implements SessionStore {
     return this.revocations.onRevoked(listener);
   }
 
-  async revoke(sessionId: string, now: number): Promise<void> {
-    const { rows } = await this.scope.queries.query<{ id: string }>(
-      'UPDATE auth_sessions SET revoked_at = $1 WHERE id = $2 AND revoked_at IS NULL RETURNING id',
-      [now, sessionId],
-    );
-    this.revocations.announce(rows.map((row) => row.id));
+  revoke(sessionId: string, now: number): Promise<void> {
+    return this.end('id = $2', sessionId, now);
   }
 
-  async revokeAll(uid: string, now: number): Promise<void> {
-    const { rows } = await this.scope.queries.query<{ id: string }>(
-      'UPDATE auth_sessions SET revoked_at = $1 WHERE uid = $2 AND revoked_at IS NULL RETURNING id',
-      [now, uid],
-    );
-    this.revocations.announce(rows.map((row) => row.id));
+  revokeAll(uid: string, now: number): Promise<void> {
+    return this.end('uid = $2', uid, now);
   }
 
   /** Rotated tokens are kept until they would have expired, so their reuse is still recognised. */
@@ -112,6 +110,19 @@ export class PgSessionStore implements SessionStore {
         `DELETE FROM auth_sessions s
          WHERE NOT EXISTS (SELECT 1 FROM auth_refresh_tokens t WHERE t.session_id = s.id)`,
       );
+    });
+  }
+
+  private end(which: 'id = $2' | 'uid = $2', value: string, now: number): Promise<void> {
+    return this.scope.atomically(async (queries) => {
+      const { rows } = await queries.query<{ id: string }>(
+        `UPDATE auth_sessions SET revoked_at = $1 WHERE ${which} AND revoked_at IS NULL RETURNING id`,
+        [now, value],
+      );
+      const ended = rows.map((row) => row.id);
+      if (ended.length === 0) return;
+      this.revocations.announce(ended);
+      await this.publisher?.publish(queries, ended);
     });
   }
 

@@ -29,12 +29,7 @@ function storesOn(
  * The accounts in data/auth.sqlite. One process owns the file, and a transaction holds SQLite's
  * write lock from its start, so it needs no locks of its own: `lock` has nothing to add.
  */
-export interface SqliteAuthDatabase extends AuthDatabase {
-  /** Answers at once, for callers that cannot wait (the access rules, until they read asynchronously). */
-  accountExistsNow(uid: string): boolean;
-}
-
-export function openSqliteAuthDatabase(dataDir: string, lifetimes: StoreLifetimes): SqliteAuthDatabase {
+export function openSqliteAuthDatabase(dataDir: string, lifetimes: StoreLifetimes): AuthDatabase {
   const db = openAuthDatabase(dataDir);
   const gate = new SqliteGate(db);
   const revocations = new RevocationHub();
@@ -43,10 +38,8 @@ export function openSqliteAuthDatabase(dataDir: string, lifetimes: StoreLifetime
     ...storesOn(db, gate.inTransaction, lifetimes, revocations),
     lock: () => Promise.resolve(),
   };
-  const byUid = db.prepare<[string], number>('SELECT 1 FROM accounts WHERE uid = ?').pluck();
   return {
     ...outside,
-    accountExistsNow: (uid) => byUid.get(uid) !== undefined,
     withTransaction: (work) => gate.transaction(() => work(inside)),
     close: () =>
       gate.run(() => {
