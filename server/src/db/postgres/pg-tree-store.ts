@@ -57,6 +57,72 @@ interface Transaction {
   readonly sent: Promise<unknown>[];
   /** The counting of the last write, which waits for what its deletions freed. */
   unsettled: Promise<void> | null;
+  /** The paths the batch's applied requests have written so far. */
+  readonly written: (readonly string[])[];
+}
+
+/**
+ * A request's check, run as soon as the batch begins, beside the others, with the paths it read. Its
+ * answer stands when no earlier request of the batch wrote at, above or below any of those paths;
+ * otherwise the check runs again in its turn.
+ */
+interface EarlyCheck {
+  readonly answer: Promise<string | null>;
+  readonly paths: (readonly string[])[];
+}
+
+const READ_RANGES = `
+  SELECT r.n, l.path, l.type, l.text_value, l.number_value
+  FROM unnest($1::text[]) WITH ORDINALITY AS r(start, n)
+  JOIN LATERAL (
+    SELECT path, type, text_value, number_value FROM tree_leaves
+    WHERE path >= r.start AND path < r.start || chr(2) ORDER BY path
+  ) l ON true
+  ORDER BY r.n, l.path`;
+
+/**
+ * Reads collected while the checks start, sent as one statement: nothing is written between them, so
+ * they see the same tree as one read after the other would.
+ */
+class ReadGroup {
+  private readonly wanted: {
+    encoded: string;
+    resolve: (value: TreeValue) => void;
+    reject: (error: unknown) => void;
+  }[] = [];
+  open = true;
+
+  read(path: readonly string[]): Promise<TreeValue> {
+    const encoded = encodePath(path);
+    return new Promise((resolve, reject) => this.wanted.push({ encoded, resolve, reject }));
+  }
+
+  send(client: pg.PoolClient): void {
+    this.open = false;
+    const wanted = this.wanted;
+    if (wanted.length === 0) return;
+    client
+      .query<LeafRecord & { n: number }>({
+        name: 'kelvo-tree-read-ranges',
+        text: READ_RANGES,
+        values: [wanted.map((read) => read.encoded)],
+      })
+      .then(
+        ({ rows }) => {
+          const byRead: LeafRow[][] = wanted.map(() => []);
+          for (const row of rows) byRead[row.n - 1].push(toLeafRow(row));
+          wanted.forEach((read, index) => read.resolve(assembleTree(byRead[index], read.encoded.length)));
+        },
+        (error: unknown) => wanted.forEach((read) => read.reject(error)),
+      );
+  }
+}
+
+/** Whether one path is at, above or below the other. */
+function overlaps(a: readonly string[], b: readonly string[]): boolean {
+  const shared = Math.min(a.length, b.length);
+  for (let index = 0; index < shared; index++) if (a[index] !== b[index]) return false;
+  return true;
 }
 
 /** A promise whose failure is seen where it is awaited, never reported as unhandled meanwhile. */
@@ -275,13 +341,20 @@ export class PgTreeStore implements TreeStore {
           changes: [],
           sent,
           unsettled: null,
+          written: [],
         };
-        await Promise.all([begun, located, this.prefetch(transaction, batch)]);
+        const prefetched = this.prefetch(transaction, batch);
+        // The checks' first reads go out now, behind the locks, instead of one request at a time.
+        // Reads made at once by every check are sent together, as one statement.
+        const firstReads = new ReadGroup();
+        const early = batch.map((request) => this.checkEarly(transaction, request, firstReads));
+        firstReads.send(client);
+        await Promise.all([begun, located, prefetched]);
         const prior = await located;
         const results: CommitResult[] = [];
         for (const [index, request] of batch.entries()) {
           const appended = transaction.changes.length;
-          results.push(await this.applyRequest(transaction, request));
+          results.push(await this.applyRequest(transaction, request, early[index]));
           if (transaction.changes.length > appended) transaction.changes[appended].index = index;
         }
         await this.settleWrite(transaction);
@@ -394,26 +467,78 @@ export class PgTreeStore implements TreeStore {
     return rows[0].seqs.map(Number);
   }
 
-  private async applyRequest(transaction: Transaction, request: CommitRequest): Promise<CommitResult> {
+  private checkEarly(
+    transaction: Transaction,
+    request: CommitRequest,
+    firstReads: ReadGroup,
+  ): EarlyCheck | undefined {
+    const { check } = request;
+    if (check === undefined) return undefined;
+    const paths: (readonly string[])[] = [];
+    const answer = check(
+      (path) => {
+        paths.push(path);
+        return firstReads.open ? firstReads.read(path) : transaction.read(path);
+      },
+      (path, after, limits) => {
+        paths.push(path);
+        return transaction.scan(path, after, limits);
+      },
+    );
+    return { answer: awaitedLater(answer), paths };
+  }
+
+  /** The check's answer as of the request's turn: the early one unless an earlier write touched its reads. */
+  private async checkInTurn(
+    transaction: Transaction,
+    request: CommitRequest,
+    early: EarlyCheck | undefined,
+  ): Promise<string | null> {
+    const { check } = request;
+    if (check === undefined) return null;
+    if (early !== undefined) {
+      const answer = await early.answer.then(
+        (value) => ({ value }),
+        (error: unknown) => ({ error }),
+      );
+      const stale = early.paths.some((read) => transaction.written.some((path) => overlaps(read, path)));
+      if (!stale) {
+        if ('error' in answer) throw answer.error;
+        return answer.value;
+      }
+    }
+    return check(transaction.read, transaction.scan);
+  }
+
+  private async applyRequest(
+    transaction: Transaction,
+    request: CommitRequest,
+    early: EarlyCheck | undefined,
+  ): Promise<CommitResult> {
     const { client } = request;
-    if (client === undefined) return resultOf(await this.refusalOf(transaction, request));
+    if (client === undefined) return resultOf(await this.refusalOf(transaction, request, early));
     const key = { id: client.id, seq: client.seq, account: request.account ?? '' };
     if (client.lowestResend !== undefined) {
       transaction.resends.forgetBefore(client.id, client.lowestResend);
     }
     const lookup = await transaction.resends.lookUp(key);
     if ('earlier' in lookup) return lookup.earlier;
-    const refusal = await this.refusalOf(transaction, request);
+    const refusal = await this.refusalOf(transaction, request, early);
     await transaction.resends.record(key, lookup, refusal);
     return resultOf(refusal);
   }
 
-  private async refusalOf(transaction: Transaction, request: CommitRequest): Promise<string | null> {
-    const refusal = request.check ? await request.check(transaction.read, transaction.scan) : null;
+  private async refusalOf(
+    transaction: Transaction,
+    request: CommitRequest,
+    early: EarlyCheck | undefined,
+  ): Promise<string | null> {
+    const refusal = await this.checkInTurn(transaction, request, early);
     if (refusal !== null) return refusal;
     const written = await this.writeWithinQuota(transaction, request);
     if (written === null && request.writes.length > 0) {
       transaction.changes.push({ index: -1, writes: request.writes });
+      for (const write of request.writes) transaction.written.push(write.path);
     }
     return written;
   }
@@ -425,7 +550,6 @@ export class PgTreeStore implements TreeStore {
   private async writeWithinQuota(transaction: Transaction, request: CommitRequest): Promise<string | null> {
     if (request.writes.length === 0) return null;
     const planned = request.writes.map((write) => planWrite(write));
-    await this.settleWrite(transaction);
     const { book, client } = transaction;
     const created = await this.createdProfiles(client, planned, request.account);
     const units: (UsageUnit | null)[] = [];
@@ -434,18 +558,38 @@ export class PgTreeStore implements TreeStore {
       else units.push(write.unit);
     }
     await book.load(units, request.account === undefined ? [] : [request.account]);
-    const ledger = new UsageLedger(book);
-    for (const pid of created) ledger.setCreator(pid, request.account as string);
-    for (const write of planned) countStored(write, ledger);
+    const counted = () => {
+      const ledger = new UsageLedger(book);
+      for (const pid of created) ledger.setCreator(pid, request.account as string);
+      for (const write of planned) countStored(write, ledger);
+      return ledger;
+    };
+    let ledger = counted();
+    // Earlier writes whose answers are still out only free bytes: without them the counts are
+    // higher, so a request that fits without them fits with them.
+    if (ledger.exceeds(this.quotaBytes) && transaction.unsettled !== null) {
+      await this.settleWrite(transaction);
+      ledger = counted();
+    }
     if (!ledger.exceeds(this.quotaBytes)) {
-      // What the deletions freed is counted when the answer comes; the next request waits for it
-      // before it counts, while its own reads are already on their way.
-      const written = this.writeNodes(transaction, planned, ledger).then(() => ledger.save());
-      transaction.unsettled = awaitedLater(written);
+      ledger.save();
+      // What the deletions freed is counted when their answer comes, while the next requests go on.
+      const freed = this.writeNodes(transaction, planned);
+      const previous = transaction.unsettled;
+      transaction.unsettled = awaitedLater(
+        (async () => {
+          await previous;
+          const frees = await freed;
+          const after = new UsageLedger(book);
+          for (const { unit, bytes } of frees) after.add(unit, -bytes);
+          after.save();
+        })(),
+      );
       return null;
     }
+    await this.settleWrite(transaction);
     await client.query('SAVEPOINT quota');
-    await this.writeNodes(transaction, planned, ledger);
+    for (const { unit, bytes } of await this.writeNodes(transaction, planned)) ledger.add(unit, -bytes);
     if (ledger.exceeds(this.quotaBytes)) {
       await client.query('ROLLBACK TO SAVEPOINT quota');
       return QUOTA_EXCEEDED;
@@ -477,14 +621,14 @@ export class PgTreeStore implements TreeStore {
   }
 
   /**
-   * Replaces the planned nodes, one statement each, sent together, and counts what they deleted. The
-   * statements are sent before this returns, so that what the transaction sends next runs after them.
+   * Replaces the planned nodes, one statement each, sent together, and tells what their deletions
+   * freed, per unit. The statements are sent before this returns, so that what the transaction sends
+   * next runs after them.
    */
   private async writeNodes(
     transaction: Transaction,
     planned: readonly PlannedWrite[],
-    ledger: UsageLedger,
-  ): Promise<void> {
+  ): Promise<{ unit: UsageUnit; bytes: number }[]> {
     const answers = planned.map((write) =>
       awaitedLater(
         transaction.client.query<{ leaf_path: string | null; freed: number }>(writeStatement(write)),
@@ -498,10 +642,12 @@ export class PgTreeStore implements TreeStore {
     }
     const leafUnits = freed.map(({ leafPath }) => (leafPath === null ? null : usageUnitOfStored(leafPath)));
     if (leafUnits.some((unit) => unit !== null)) await transaction.book.load(leafUnits, []);
+    const counted: { unit: UsageUnit; bytes: number }[] = [];
     freed.forEach(({ write, leafPath, bytes }, index) => {
       const unit = leafPath === null ? write.unit : leafUnits[index];
-      if (unit !== null && unit !== 'per-leaf') ledger.add(unit, -bytes);
+      if (unit !== null && unit !== 'per-leaf') counted.push({ unit, bytes });
     });
+    return counted;
   }
 }
 
