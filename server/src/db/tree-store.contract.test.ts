@@ -193,6 +193,31 @@ describe.each(KINDS)('the $name tree store', (kind) => {
     expectSameTree(await store.read([]), expected);
   });
 
+  it('applies a batch of overlapping writes in order, and counts what they leave', async () => {
+    const store = await freshStore({ quotaBytes: 1 << 20 });
+    const writes: Write[] = [
+      ['users/ann/a', { x: 1, y: { z: 'zz' } }],
+      ['users/ann/b', 'leaf'],
+      ['users/ann/a/y/z', 'rewritten'],
+      ['users/ann/b/c', 1],
+      ['users/ann/d', { e: 1 }],
+      ['users/ann/a/x', null],
+      ['users/ann/d', 'flat'],
+      ['users/ann/f', true],
+      ['users/ann/f', null],
+      ['users/ann/b', { c: 2, g: 'g' }],
+    ];
+    const results = await store.commit(writes.map(([path, value]) => by('ann', path, value)));
+    expect(results).toEqual(writes.map(() => 'applied'));
+    let expected: TreeValue = null;
+    for (const [path, value] of writes) expected = applySet(expected, path, value);
+    expectSameTree(await store.read([]), expected);
+    const stored = (await store.read(['users', 'ann'])) as Record<string, unknown>;
+    expect(await store.accountBytes('ann')).toBe(
+      bytesOf(Object.fromEntries(Object.entries(stored).map(([key, value]) => [`users/ann/${key}`, value]))),
+    );
+  });
+
   it('reads null for a removed parent and below a leaf', async () => {
     const store = await freshStore();
     await store.commit([setRequest('records/p1/-20200301/k1', logRecord(1)), setRequest('a', 'text')]);

@@ -44,6 +44,14 @@ interface PlannedWrite {
   readonly unit: UsageUnit | null | 'per-leaf';
 }
 
+/** What one deletion freed: a leaf's bytes, or the sum over a write's range (leafPath null). */
+interface Freed {
+  /** Absent for a leaf above the writes. */
+  readonly write: PlannedWrite | undefined;
+  readonly leafPath: string | null;
+  readonly bytes: number;
+}
+
 /** The state of one commit's transaction. */
 interface Transaction {
   readonly client: pg.PoolClient;
@@ -59,6 +67,8 @@ interface Transaction {
   unsettled: Promise<void> | null;
   /** The paths the batch's applied requests have written so far. */
   readonly written: (readonly string[])[];
+  /** Writes not sent yet: none of them at, above or below another, so that one statement does them all. */
+  queued: PlannedWrite[];
 }
 
 /**
@@ -336,12 +346,19 @@ export class PgTreeStore implements TreeStore {
           client,
           book: new PgUsageBook(client, (accounts) => this.lockLate(client, held, accounts)),
           resends: new PgResendTransaction(client, send, this.resendBounds),
-          read: (path) => this.readWith(client, path),
-          scan: (path, after, limits) => this.scanWith(client, path, after, limits),
+          read: (path) => {
+            this.sendQueued(transaction);
+            return this.readWith(client, path);
+          },
+          scan: (path, after, limits) => {
+            this.sendQueued(transaction);
+            return this.scanWith(client, path, after, limits);
+          },
           changes: [],
           sent,
           unsettled: null,
           written: [],
+          queued: [],
         };
         const prefetched = this.prefetch(transaction, batch);
         // The checks' first reads go out now, behind the locks, instead of one request at a time.
@@ -410,6 +427,7 @@ export class PgTreeStore implements TreeStore {
 
   /** Waits for the counting of the last write, so that the book is up to date. */
   private async settleWrite(transaction: Transaction): Promise<void> {
+    this.sendQueued(transaction);
     const unsettled = transaction.unsettled;
     transaction.unsettled = null;
     await unsettled;
@@ -551,7 +569,7 @@ export class PgTreeStore implements TreeStore {
     if (request.writes.length === 0) return null;
     const planned = request.writes.map((write) => planWrite(write));
     const { book, client } = transaction;
-    const created = await this.createdProfiles(client, planned, request.account);
+    const created = await this.createdProfiles(transaction, planned, request.account);
     const units: (UsageUnit | null)[] = [];
     for (const write of planned) {
       if (write.unit === 'per-leaf') units.push(...write.rows.map((row) => usageUnitOfStored(row[0])));
@@ -573,18 +591,14 @@ export class PgTreeStore implements TreeStore {
     }
     if (!ledger.exceeds(this.quotaBytes)) {
       ledger.save();
-      // What the deletions freed is counted when their answer comes, while the next requests go on.
-      const freed = this.writeNodes(transaction, planned);
-      const previous = transaction.unsettled;
-      transaction.unsettled = awaitedLater(
-        (async () => {
-          await previous;
-          const frees = await freed;
-          const after = new UsageLedger(book);
-          for (const { unit, bytes } of frees) after.add(unit, -bytes);
-          after.save();
-        })(),
-      );
+      // Sent with the writes after it unless one of those overlaps it; what the deletions freed is
+      // counted when their answer comes, while the next requests go on.
+      for (const write of planned) {
+        if (transaction.queued.some((queued) => overlaps(queued.write.path, write.write.path))) {
+          this.sendQueued(transaction);
+        }
+        transaction.queued.push(write);
+      }
       return null;
     }
     await this.settleWrite(transaction);
@@ -601,7 +615,7 @@ export class PgTreeStore implements TreeStore {
 
   /** The profiles the request creates: it writes into them while nothing is stored under them yet. */
   private async createdProfiles(
-    client: pg.PoolClient,
+    transaction: Transaction,
     planned: readonly PlannedWrite[],
     account: string | undefined,
   ): Promise<string[]> {
@@ -612,12 +626,46 @@ export class PgTreeStore implements TreeStore {
     }
     if (pids.size === 0) return [];
     const bases = [...pids].map((pid) => encodePath(['profiles', pid]));
-    const { rows } = await client.query<{ stored: boolean }>(
+    this.sendQueued(transaction);
+    const { rows } = await transaction.client.query<{ stored: boolean }>(
       `SELECT EXISTS (SELECT 1 FROM tree_leaves WHERE path >= base AND path < base || chr(2)) AS stored
        FROM unnest($1::text[]) WITH ORDINALITY AS b(base, n) ORDER BY n`,
       [bases],
     );
     return [...pids].filter((_, index) => !rows[index].stored);
+  }
+
+  /**
+   * Sends the queued writes as one statement (see WRITE_NODES), and counts what they freed once its
+   * answer comes, after the counting of the writes sent before.
+   */
+  private sendQueued(transaction: Transaction): void {
+    const queued = transaction.queued;
+    if (queued.length === 0) return;
+    transaction.queued = [];
+    const answer = transaction.client.query<{
+      write_index: number | null;
+      leaf_path: string | null;
+      freed: number;
+    }>(writeNodesStatement(queued));
+    const previous = transaction.unsettled;
+    transaction.unsettled = awaitedLater(
+      (async () => {
+        const { rows } = await answer;
+        await previous;
+        const frees = await this.unitsFreed(
+          transaction,
+          rows.map((row) => ({
+            write: row.write_index === null ? undefined : queued[row.write_index - 1],
+            leafPath: row.leaf_path,
+            bytes: row.freed,
+          })),
+        );
+        const after = new UsageLedger(transaction.book);
+        for (const { unit, bytes } of frees) after.add(unit, -bytes);
+        after.save();
+      })(),
+    );
   }
 
   /**
@@ -634,17 +682,25 @@ export class PgTreeStore implements TreeStore {
         transaction.client.query<{ leaf_path: string | null; freed: number }>(writeStatement(write)),
       ),
     );
-    const freed: { write: PlannedWrite; leafPath: string | null; bytes: number }[] = [];
+    const freed: Freed[] = [];
     for (const [index, answer] of answers.entries()) {
       for (const row of (await answer).rows) {
         freed.push({ write: planned[index], leafPath: row.leaf_path, bytes: row.freed });
       }
     }
+    return this.unitsFreed(transaction, freed);
+  }
+
+  /** What deletions freed, per unit: a leaf's own unit, or the write's for a sum over its range. */
+  private async unitsFreed(
+    transaction: Transaction,
+    freed: readonly Freed[],
+  ): Promise<{ unit: UsageUnit; bytes: number }[]> {
     const leafUnits = freed.map(({ leafPath }) => (leafPath === null ? null : usageUnitOfStored(leafPath)));
     if (leafUnits.some((unit) => unit !== null)) await transaction.book.load(leafUnits, []);
     const counted: { unit: UsageUnit; bytes: number }[] = [];
     freed.forEach(({ write, leafPath, bytes }, index) => {
-      const unit = leafPath === null ? write.unit : leafUnits[index];
+      const unit = leafPath === null ? (write?.unit ?? null) : leafUnits[index];
       if (unit !== null && unit !== 'per-leaf') counted.push({ unit, bytes });
     });
     return counted;
@@ -672,6 +728,55 @@ const WRITE_NODE = `
     WHERE NOT $8::boolean AND path >= $1 AND path < $2 HAVING count(*) > 0
   UNION ALL
   SELECT path, bytes FROM gone WHERE $8::boolean OR NOT (path >= $1 AND path < $2)`;
+
+/**
+ * WRITE_NODE for several writes, none at, above or below another: so no leaf is both deleted by one
+ * and stored or deleted by another, and the order among them does not matter. Answers as WRITE_NODE
+ * does, with the write's index (1-based; null for the leaves above).
+ */
+const WRITE_NODES = `
+  WITH w AS (
+    SELECT * FROM unnest($1::text[], $2::boolean[]) WITH ORDINALITY AS w(start, per_leaf, n)
+  ),
+  gone AS (
+    DELETE FROM tree_leaves l USING w WHERE l.path >= w.start AND l.path < w.start || chr(2)
+    RETURNING w.n, w.per_leaf, l.path, l.bytes
+  ),
+  above AS (
+    DELETE FROM tree_leaves l WHERE l.path = ANY ($3::text[]) RETURNING l.path, l.bytes
+  ),
+  stored AS (
+    INSERT INTO tree_leaves (path, type, text_value, number_value)
+    SELECT * FROM unnest($4::text[], $5::smallint[], $6::text[], $7::double precision[])
+    WHERE (SELECT count(*) FROM gone) + (SELECT count(*) FROM above) >= 0
+  )
+  SELECT n::integer AS write_index, NULL AS leaf_path, sum(bytes) AS freed FROM gone
+    WHERE NOT per_leaf GROUP BY n
+  UNION ALL
+  SELECT n::integer, path, bytes FROM gone WHERE per_leaf
+  UNION ALL
+  SELECT NULL, path, bytes FROM above`;
+
+function writeNodesStatement(writes: readonly PlannedWrite[]): pg.QueryConfig {
+  const above = new Set<string>();
+  const rows = writes.flatMap((write) => write.rows);
+  for (const { write, rows: stored } of writes) {
+    if (stored.length > 0) for (const path of ancestorPaths(write.path)) above.add(path);
+  }
+  return {
+    name: 'kelvo-tree-write-nodes',
+    text: WRITE_NODES,
+    values: [
+      writes.map((write) => write.encoded),
+      writes.map((write) => write.unit === 'per-leaf'),
+      [...above],
+      rows.map((row) => row[0]),
+      rows.map((row) => row[1]),
+      rows.map((row) => (typeof row[2] === 'string' ? row[2] : null)),
+      rows.map((row) => (typeof row[2] === 'number' ? row[2] : null)),
+    ],
+  };
+}
 
 function writeStatement({ write, encoded, rows, unit }: PlannedWrite): pg.QueryConfig {
   return {
