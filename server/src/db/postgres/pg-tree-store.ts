@@ -205,6 +205,14 @@ function resultOf(refusal: string | null): CommitResult {
  * profile, can deadlock; PostgreSQL then aborts one transaction, which is tried again.
  *
  * Reads outside commits (read) and read-only batches (snapshot pages, access checks) take no locks.
+ *
+ * Speed: a batch is one transaction on a pipelined connection, so a statement whose answer nothing
+ * waits for costs no round trip. The batch's resend rows and usage rows are read once up front (after
+ * the locks, in the same flight) and written back once; every check starts at once and its first
+ * reads go out as one statement, its answer standing unless an earlier request of the batch wrote
+ * where it read (then it runs again in its turn); the writes go out as one statement for as long as
+ * none of them is at, above or below another. A batch thus costs a handful of round trips, whatever
+ * its size, plus the commit.
  */
 export class PgTreeStore implements TreeStore {
   private readonly resendBounds: ResendBounds;
