@@ -245,6 +245,27 @@ const CASES: Case[] = [
     },
   },
   {
+    name: 'keeps a statement made beside an open transaction when that transaction rolls back',
+    async run(backing) {
+      const db = await backing.open();
+      let release = () => undefined as void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const failing = db.withTransaction(async (tx) => {
+        await tx.accounts.insert(account('ann'), T0);
+        await held;
+        throw new Error('rolled back');
+      });
+      // Issued while the transaction is open; on a shared connection it must not become part of it.
+      const beside = db.accounts.insert(account('bob'), T0);
+      release();
+      await expect(failing).rejects.toThrow('rolled back');
+      expect(await beside).toBe(true);
+      expect(await db.accounts.findByUid('uid-bob')).toEqual(account('bob'));
+      expect(await db.accounts.findByUid('uid-ann')).toBeUndefined();
+      await db.close();
+    },
+  },
+  {
     name: 'lets one of two concurrent refreshes of a token on two instances rotate; the other ends the family',
     async run(backing) {
       const [a, b] = await backing.instances();
