@@ -11,4 +11,9 @@ export interface AccountStore {
   /** False when the address is taken (also by a sign-up that raced this one). */
   insert(account: Account, now: number): Promise<boolean>;
   setPasswordHash(uid: string, passwordHash: string, now: number): Promise<void>;
+  /**
+   * Deletes the account with its sessions, refresh tokens, reset tokens and provider sign-ins;
+   * false when there was none.
+   */
+  remove(uid: string): Promise<boolean>;
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPostgresCluster, type PostgresCluster } from '../testing/postgres-cluster.js';
 import type { AuthDatabase, StoreLifetimes } from './auth-stores.js';
@@ -48,14 +49,32 @@ const KINDS: Kind[] = [
   },
   {
     name: 'PostgreSQL',
-    backing: async () => {
-      cluster ??= await startPostgresCluster();
-      const url = await cluster.createDatabase();
-      const open = () => openPgAuthDatabase(url, LIFETIMES, (error) => console.error(error));
-      return { open, instances: async () => [await open(), await open()] };
-    },
+    backing: () => pgBacking(),
+  },
+  {
+    // The stores name their isolation level; a database default must not change what they do.
+    name: 'PostgreSQL, REPEATABLE READ by default',
+    backing: () => pgBacking("SET default_transaction_isolation TO 'repeatable read'"),
   },
 ];
+
+async function pgBacking(databaseSetting?: string): Promise<Backing> {
+  cluster ??= await startPostgresCluster();
+  const url = await cluster.createDatabase();
+  if (databaseSetting !== undefined) {
+    const admin = new pg.Client({ connectionString: cluster.adminUrl });
+    await admin.connect();
+    try {
+      await admin.query(
+        `ALTER DATABASE ${pg.escapeIdentifier(new URL(url).pathname.slice(1))} ${databaseSetting}`,
+      );
+    } finally {
+      await admin.end();
+    }
+  }
+  const open = () => openPgAuthDatabase(url, LIFETIMES, (error) => console.error(error));
+  return { open, instances: async () => [await open(), await open()] };
+}
 
 const presented = (token: string): PresentedToken => {
   const parsed = parseSecretToken(token);
@@ -184,6 +203,41 @@ const CASES: Case[] = [
     },
   },
   {
+    name: 'erases an account with its sessions, reset links, provider sign-ins and the counters naming its address',
+    async run(backing) {
+      const db = await backing.open();
+      const session = await signedUp(db, 'ann');
+      const kept = await signedUp(db, 'bob');
+      const link = await db.resetTokens.create('uid-ann', T0);
+      await db.providerLinks.link('google', 'sub-ann', 'uid-ann', T0);
+      const buckets = [
+        'signin-account:ann@example.com',
+        'reset-email:ann@example.com',
+        'signin-pair:127.0.0.1 ann@example.com',
+        'signin-pair:127.0.0.1 joann@example.com',
+        'signin-account:bob@example.com',
+        'signup:127.0.0.1',
+      ];
+      for (const bucket of buckets) await db.throttle.add(bucket, T0);
+      await db.withTransaction(async (tx) => {
+        expect(await tx.accounts.remove('uid-ann')).toBe(true);
+        await tx.throttle.forgetEmail('ann@example.com');
+      });
+      expect(await db.accounts.remove('uid-ann')).toBe(false);
+      expect(await db.accounts.findByEmail('ann@example.com')).toBeUndefined();
+      expect(await db.sessions.find(session.sessionId)).toBeUndefined();
+      expect((await db.sessions.inspect(presented(session.token), T0)).kind).toBe('unknown');
+      expect((await db.resetTokens.inspect(presented(link), T0)).kind).toBe('unknown');
+      expect(await db.providerLinks.findLinked('google', 'sub-ann')).toBeUndefined();
+      const counts = await Promise.all(
+        buckets.map(async (bucket) => (await db.throttle.window(bucket, 0)).count),
+      );
+      expect(counts).toEqual([0, 0, 0, 1, 1, 1]);
+      expect((await db.sessions.inspect(presented(kept.token), T0)).kind).toBe('current');
+      await db.close();
+    },
+  },
+  {
     name: 'counts attempts in sliding windows, gives them back, clears and prunes them',
     async run(backing) {
       const db = await backing.open();
@@ -241,6 +295,27 @@ const CASES: Case[] = [
         return tx.sessions.start('uid-ann', T0);
       });
       expect((await db.sessions.inspect(presented(started.token), T0)).kind).toBe('current');
+      await db.close();
+    },
+  },
+  {
+    name: 'keeps a statement made beside an open transaction when that transaction rolls back',
+    async run(backing) {
+      const db = await backing.open();
+      let release = () => undefined as void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const failing = db.withTransaction(async (tx) => {
+        await tx.accounts.insert(account('ann'), T0);
+        await held;
+        throw new Error('rolled back');
+      });
+      // Issued while the transaction is open; on a shared connection it must not become part of it.
+      const beside = db.accounts.insert(account('bob'), T0);
+      release();
+      await expect(failing).rejects.toThrow('rolled back');
+      expect(await beside).toBe(true);
+      expect(await db.accounts.findByUid('uid-bob')).toEqual(account('bob'));
+      expect(await db.accounts.findByUid('uid-ann')).toBeUndefined();
       await db.close();
     },
   },

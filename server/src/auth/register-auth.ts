@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import { ownOrigins, type ServerConfig } from '../config.js';
+import type { AccountRecords } from './account-records.js';
 import { AccountService } from './account-service.js';
 import type { AuthDatabase } from './auth-stores.js';
 import { authErrorHandler } from './auth-error-reply.js';
@@ -38,6 +39,8 @@ export interface AuthRegistration {
   readonly accountExists: (uid: string) => Promise<boolean>;
   /** What every part of the server checks identity tokens with: the token and its session. */
   readonly tokens: SessionTokenVerifier;
+  /** For the erasure of an account. */
+  readonly accountRecords: AccountRecords;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -155,5 +158,18 @@ export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promis
     await mailer.close();
     await db.close();
   });
-  return { accountExists: async (uid) => (await db.accounts.findByUid(uid)) !== undefined, tokens };
+  const accountRecords: AccountRecords = {
+    email: async (uid) => (await db.accounts.findByUid(uid))?.email,
+    endSessions: (uid) => db.sessions.revokeAll(uid, clock()),
+    remove: (uid, email) =>
+      db.withTransaction(async (tx) => {
+        await tx.accounts.remove(uid);
+        await tx.throttle.forgetEmail(email);
+      }),
+  };
+  return {
+    accountExists: async (uid) => (await db.accounts.findByUid(uid)) !== undefined,
+    tokens,
+    accountRecords,
+  };
 }

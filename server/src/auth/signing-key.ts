@@ -5,6 +5,7 @@ import type pg from 'pg';
 import { migratePg } from '../db/postgres/pg-migrate.js';
 import { openPgPool } from '../db/postgres/pg-pool.js';
 import { PG_AUTH_MIGRATIONS, PG_AUTH_STORE } from './postgres/migrations/index.js';
+import { readCommittedConnections } from './postgres/pg-queries.js';
 
 const KEY_FILE = 'token-signing.key';
 const KEY_BYTES = 64;
@@ -67,7 +68,7 @@ export async function databaseSigningKey(pool: pg.Pool): Promise<Uint8Array> {
 }
 
 async function loadOrCreateDatabaseKey(url: string): Promise<Uint8Array> {
-  const pool = openPgPool(url, { max: 1 });
+  const pool = readCommittedConnections(openPgPool(url, { max: 1 }), () => undefined);
   try {
     await migratePg(pool, PG_AUTH_STORE, PG_AUTH_MIGRATIONS);
     return await databaseSigningKey(pool);

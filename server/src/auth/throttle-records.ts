@@ -16,6 +16,11 @@ export interface ThrottleRecords {
   remove(ids: readonly number[]): Promise<void>;
   /** Forgets every attempt of a counter. */
   clear(bucket: string): Promise<void>;
+  /**
+   * Forgets every counter that names the e-mail address ("signin-account:", "reset-email:" and the
+   * "signin-pair:" of each client with it), for the erasure of its account.
+   */
+  forgetEmail(email: string): Promise<void>;
   /** Forgets every attempt at or before the time. */
   prune(before: number): Promise<void>;
 }

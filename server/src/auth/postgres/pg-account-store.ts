@@ -47,4 +47,10 @@ export class PgAccountStore implements AccountStore {
       [passwordHash, now, uid],
     );
   }
+
+  /** Sessions, refresh tokens, reset tokens and provider sign-ins go with it (ON DELETE CASCADE). */
+  async remove(uid: string): Promise<boolean> {
+    const { rowCount } = await this.scope.queries.query('DELETE FROM auth_accounts WHERE uid = $1', [uid]);
+    return rowCount === 1;
+  }
 }

@@ -7,7 +7,13 @@ import { PG_AUTH_MIGRATIONS, PG_AUTH_STORE } from './migrations/index.js';
 import { PgAccountStore } from './pg-account-store.js';
 import { advisoryLockIds } from './pg-advisory-keys.js';
 import { PgProviderFlowStore, PgProviderLinkStore } from './pg-provider-stores.js';
-import { poolScope, type PgScope, transactionScope } from './pg-queries.js';
+import {
+  poolScope,
+  type PgScope,
+  READ_COMMITTED,
+  readCommittedConnections,
+  transactionScope,
+} from './pg-queries.js';
 import { PgResetTokenStore } from './pg-reset-token-store.js';
 import { PgRevocationChannel } from './pg-revocation-channel.js';
 import { PgSessionStore, type RevocationPublisher } from './pg-session-store.js';
@@ -49,17 +55,21 @@ export function pgAuthDatabase(
   const outside = storesIn(poolScope(pool), lifetimes, revocations, channel);
 
   const once = <T>(work: (stores: AuthTransaction) => Promise<T>) =>
-    inPgTransaction(pool, (client) => {
-      const inside: AuthTransaction = {
-        ...storesIn(transactionScope(client), lifetimes, revocations, channel),
-        lock: async (keys) => {
-          for (const id of advisoryLockIds(keys)) {
-            await client.query('SELECT pg_advisory_xact_lock($1::bigint)', [id]);
-          }
-        },
-      };
-      return work(inside);
-    });
+    inPgTransaction(
+      pool,
+      (client) => {
+        const inside: AuthTransaction = {
+          ...storesIn(transactionScope(client), lifetimes, revocations, channel),
+          lock: async (keys) => {
+            for (const id of advisoryLockIds(keys)) {
+              await client.query('SELECT pg_advisory_xact_lock($1::bigint)', [id]);
+            }
+          },
+        };
+        return work(inside);
+      },
+      READ_COMMITTED,
+    );
 
   return {
     ...outside,
@@ -89,7 +99,7 @@ export async function openPgAuthDatabase(
   lifetimes: StoreLifetimes,
   onError: (error: Error) => void,
 ): Promise<AuthDatabase> {
-  const pool = openPgPool(url, {}, onError);
+  const pool = readCommittedConnections(openPgPool(url, {}, onError), onError);
   const revocations = new RevocationHub();
   const channel = new PgRevocationChannel(url, revocations, onError);
   try {

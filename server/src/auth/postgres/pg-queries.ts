@@ -1,6 +1,27 @@
 import type pg from 'pg';
 import { inPgTransaction } from '../../db/postgres/pg-pool.js';
 
+/**
+ * How the accounts' transactions begin: READ COMMITTED named, not left to the database's default.
+ * Under REPEATABLE READ the snapshot would be taken by the lock statement, before the lock is
+ * granted, and a count read after it could miss an attempt committed meanwhile.
+ */
+export const READ_COMMITTED = 'BEGIN ISOLATION LEVEL READ COMMITTED';
+
+/**
+ * Makes READ COMMITTED the level of every connection the pool opens, also for the single statements
+ * run outside a transaction: under a database default of REPEATABLE READ, two sign-ups of one address
+ * at once would fail with a serialization error instead of one finding the address taken.
+ */
+export function readCommittedConnections(pool: pg.Pool, onError: (error: Error) => void): pg.Pool {
+  pool.on('connect', (client) => {
+    client
+      .query('SET SESSION CHARACTERISTICS AS TRANSACTION ISOLATION LEVEL READ COMMITTED')
+      .catch((error: unknown) => onError(error instanceof Error ? error : new Error(String(error))));
+  });
+  return pool;
+}
+
 /** The pool, or the one connection of an open transaction. */
 export type PgQueries = Pick<pg.Pool, 'query'>;
 
@@ -15,7 +36,11 @@ export interface PgScope {
 }
 
 export function poolScope(pool: pg.Pool): PgScope {
-  return { queries: pool, inTransaction: false, atomically: (work) => inPgTransaction(pool, work) };
+  return {
+    queries: pool,
+    inTransaction: false,
+    atomically: (work) => inPgTransaction(pool, work, READ_COMMITTED),
+  };
 }
 
 export function transactionScope(client: pg.PoolClient): PgScope {

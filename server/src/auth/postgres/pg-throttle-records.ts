@@ -30,6 +30,15 @@ export class PgThrottleRecords implements ThrottleRecords {
     await this.scope.queries.query('DELETE FROM auth_throttle_events WHERE bucket = $1', [bucket]);
   }
 
+  async forgetEmail(email: string): Promise<void> {
+    await this.scope.queries.query(
+      `DELETE FROM auth_throttle_events
+       WHERE bucket IN ($1, $2)
+          OR (left(bucket, 12) = 'signin-pair:' AND right(bucket, length($3) + 1) = ' ' || $3)`,
+      [`signin-account:${email}`, `reset-email:${email}`, email],
+    );
+  }
+
   async prune(before: number): Promise<void> {
     await this.scope.queries.query('DELETE FROM auth_throttle_events WHERE at <= $1', [before]);
   }

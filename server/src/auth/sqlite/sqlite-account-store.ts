@@ -17,6 +17,7 @@ export class SqliteAccountStore implements AccountStore {
   private readonly byUid: Statement<[string], AccountRow>;
   private readonly insertRow: Statement<[string, string, string, number, number]>;
   private readonly updateHash: Statement<[string, number, string]>;
+  private readonly deleteRow: Statement<[string]>;
 
   constructor(
     db: AuthSqlite,
@@ -32,6 +33,8 @@ export class SqliteAccountStore implements AccountStore {
     this.updateHash = db.prepare(
       'UPDATE accounts SET password_hash = ?, password_changed_at = ? WHERE uid = ?',
     );
+    // Sessions, refresh tokens, reset tokens and provider sign-ins go with it (ON DELETE CASCADE).
+    this.deleteRow = db.prepare('DELETE FROM accounts WHERE uid = ?');
   }
 
   findByEmail(email: string): Promise<Account | undefined> {
@@ -58,5 +61,9 @@ export class SqliteAccountStore implements AccountStore {
     return this.run(() => {
       this.updateHash.run(passwordHash, now, uid);
     });
+  }
+
+  remove(uid: string): Promise<boolean> {
+    return this.run(() => this.deleteRow.run(uid).changes > 0);
   }
 }

@@ -9,6 +9,7 @@ export class SqliteThrottleRecords implements ThrottleRecords {
   private readonly deleteEvent: Statement<[number]>;
   private readonly pruneEvents: Statement<[number]>;
   private readonly clearBucket: Statement<[string]>;
+  private readonly clearOfEmail: Statement<[string, string, string, string]>;
 
   constructor(
     db: AuthSqlite,
@@ -21,6 +22,11 @@ export class SqliteThrottleRecords implements ThrottleRecords {
     this.deleteEvent = db.prepare('DELETE FROM throttle_events WHERE id = ?');
     this.pruneEvents = db.prepare('DELETE FROM throttle_events WHERE at <= ?');
     this.clearBucket = db.prepare('DELETE FROM throttle_events WHERE bucket = ?');
+    this.clearOfEmail = db.prepare(
+      `DELETE FROM throttle_events
+       WHERE bucket IN (?, ?)
+          OR (substr(bucket, 1, 12) = 'signin-pair:' AND substr(bucket, -length(?) - 1) = ' ' || ?)`,
+    );
   }
 
   window(bucket: string, after: number): Promise<ThrottleWindow> {
@@ -38,6 +44,12 @@ export class SqliteThrottleRecords implements ThrottleRecords {
   clear(bucket: string): Promise<void> {
     return this.run(() => {
       this.clearBucket.run(bucket);
+    });
+  }
+
+  forgetEmail(email: string): Promise<void> {
+    return this.run(() => {
+      this.clearOfEmail.run(`signin-account:${email}`, `reset-email:${email}`, email, email);
     });
   }
 
