@@ -78,6 +78,39 @@ describe('two server instances on one PostgreSQL database', () => {
     await Promise.all([other.close(), resender.close()]);
   });
 
+  it('cancels on B the listener of a member whom the owner takes off the profile through A', async () => {
+    const [owner, member] = [await account(a), await account(b)];
+    const pid = `kid-${owner.uid}`;
+    const ownerOnA = await connect(a, owner.idToken);
+    const profile = { name: 'Kid', allowedUsers: { [owner.uid]: true } };
+    expect(await ownerOnA.set(`profiles/${pid}`, profile)).toMatchObject({ type: 'ack' });
+    expect(await ownerOnA.set(`profiles/${pid}/allowedUsers/${member.uid}`, true)).toMatchObject({
+      type: 'ack',
+    });
+    expect(await ownerOnA.set(`records/${pid}/-20260101/k1`, { notes: 'first' })).toMatchObject({
+      type: 'ack',
+    });
+    const memberOnB = await connect(b, member.idToken);
+    const { sub, first } = await memberOnB.sub(`records/${pid}`);
+    expect(first).toMatchObject({ type: 'snapshot', value: { '-20260101': { k1: { notes: 'first' } } } });
+    expect(await ownerOnA.remove(`profiles/${pid}/allowedUsers/${member.uid}`)).toMatchObject({
+      type: 'ack',
+    });
+    expect(await memberOnB.next((message) => message.type === 'cancel')).toMatchObject({
+      sub,
+      code: 'permission-denied',
+    });
+    expect(await ownerOnA.set(`records/${pid}/-20260101/k2`, { notes: 'after' })).toMatchObject({
+      type: 'ack',
+    });
+    expect(await memberOnB.once(`records/${pid}`)).toMatchObject({
+      type: 'error',
+      code: 'permission-denied',
+    });
+    expect(memberOnB.changesOf(sub)).toEqual([]);
+    await Promise.all([ownerOnA.close(), memberOnB.close()]);
+  });
+
   it('uses on B a session A signed in, and on A what B refreshed', async () => {
     const dora = await account(a);
     const onB = await connect(b, dora.idToken);
