@@ -1,3 +1,4 @@
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, newEmail, newPassword, signUp } from './auth/testing/auth-client.js';
 import { ProtocolClient } from './realtime/testing/protocol-client.js';
@@ -120,6 +121,34 @@ describe('two server instances on one PostgreSQL database', () => {
     const onA = await connect(a, (refreshed.body as { idToken: string }).idToken);
     expect(await onA.once(`users/${dora.uid}/a`)).toMatchObject({ type: 'value', value: 1 });
     await Promise.all([onA.close(), onB.close()]);
+  });
+
+  it('sends the listeners of an instance that missed pruned changes to connect again, and they read the tree afresh', async () => {
+    const eve = await account(a);
+    const path = `users/${eve.uid}/note`;
+    const onB = await connect(b, eve.idToken);
+    const { sub } = await onB.sub(path);
+    const changed = onB.nextChange(sub);
+    expect(await onB.set(path, 'before')).toMatchObject({ type: 'ack' });
+    await changed;
+    // What the database looks like after rows this instance had not read yet were pruned: the log
+    // goes on after a gap below the pruning horizon.
+    const admin = new pg.Client({ connectionString: cluster.databaseUrl });
+    await admin.connect();
+    try {
+      await admin.query(`
+        WITH next AS (SELECT coalesce(max(seq), 0) + 10 AS seq FROM tree_changes),
+             added AS (INSERT INTO tree_changes (seq, writes) SELECT seq, '[]' FROM next RETURNING seq)
+        UPDATE tree_change_horizon SET pruned_below = (SELECT seq FROM added)`);
+      await admin.query("SELECT pg_notify('kelvo_changes', (SELECT max(seq) FROM tree_changes)::text)");
+    } finally {
+      await admin.end();
+    }
+    expect(await onB.closed).toMatchObject({ code: 1012 });
+    const again = await connect(b, eve.idToken);
+    const { first } = await again.sub(path);
+    expect(first).toMatchObject({ type: 'snapshot', value: 'before' });
+    await again.close();
   });
 });
 

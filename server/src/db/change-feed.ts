@@ -22,6 +22,12 @@ export interface ChangeFeed {
   readonly delivered: number;
   /** Resolves once every change up to `seq` has been handed to the listeners. */
   whenDelivered(seq: number): Promise<void>;
+  /**
+   * Called when changes were lost before they could be delivered (another instance's changes pruned
+   * while this one could not read them): every listener of this instance may hold stale values and
+   * must start afresh. Returns the unsubscribe.
+   */
+  onMissed(listener: () => void): () => void;
 }
 
 interface DeliveryWaiter {
@@ -47,6 +53,11 @@ export class InProcessChangeFeed implements ChangeFeed {
 
   get delivered(): number {
     return this.deliveredSeq;
+  }
+
+  /** Nothing is ever missed: every change is handed over when its commit publishes it. */
+  onMissed(): () => void {
+    return () => undefined;
   }
 
   subscribe(listener: ChangeListener): () => void {

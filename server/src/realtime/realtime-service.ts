@@ -47,6 +47,9 @@ export interface RealtimeServiceOptions {
   profileFiles?: ProfileFiles;
 }
 
+/** The WebSocket close code that tells a client to connect again shortly. */
+const SERVICE_RESTART = 1012;
+
 const DEFAULT_SNAPSHOT_SETTINGS: SnapshotSettings = { maxSnapshots: 4, maxSnapshotsPerConnection: 2 };
 
 /** The realtime database behind the /db socket: reads, listeners and writes under the access rules. */
@@ -54,6 +57,8 @@ export class RealtimeService implements MessageHandler {
   private readonly context: RealtimeContext;
   private readonly maxMessageBytes: number;
   private readonly stopFollowing: () => void;
+  private readonly stopWatchingMisses: () => void;
+  private readonly connections = new Set<Connection>();
 
   constructor(options: RealtimeServiceOptions) {
     this.maxMessageBytes = options.maxMessageBytes;
@@ -84,6 +89,13 @@ export class RealtimeService implements MessageHandler {
       profileFiles: options.profileFiles,
     };
     this.stopFollowing = followChanges(this.context);
+    // Listeners that missed changes would keep stale values for good: their clients connect again
+    // and read everything afresh, with their queued writes resent as usual.
+    this.stopWatchingMisses = tree.changes.onMissed(() => {
+      for (const connection of [...this.connections]) {
+        connection.close(SERVICE_RESTART, 'The server missed changes; connect again');
+      }
+    });
     options.sessions?.onRevoked((sessionIds) => {
       for (const connection of this.context.sessionConnections.of(sessionIds)) {
         endSession(this.context, connection);
@@ -97,6 +109,7 @@ export class RealtimeService implements MessageHandler {
   }
 
   opened(connection: Connection): void {
+    this.connections.add(connection);
     connection.sendMessage('hello', {
       protocol: PROTOCOL_VERSION,
       serverTime: this.context.clock(),
@@ -105,6 +118,7 @@ export class RealtimeService implements MessageHandler {
   }
 
   closed(connection: Connection): void {
+    this.connections.delete(connection);
     this.context.sessionConnections.remove(connection);
     connection.markClosed();
     forgetConnection(this.context, connection);
@@ -145,6 +159,7 @@ export class RealtimeService implements MessageHandler {
   /** Stops following the committed changes (the store is about to close). */
   stop(): void {
     this.stopFollowing();
+    this.stopWatchingMisses();
   }
 
   /** Resolves once every read and write handed to the store has been answered. */

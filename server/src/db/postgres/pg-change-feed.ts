@@ -54,6 +54,7 @@ interface Waiter {
  */
 export class PgChangeFeed implements ChangeFeed {
   private readonly listeners = new Set<ChangeListener>();
+  private readonly missedListeners = new Set<() => void>();
   private readonly waiters: Waiter[] = [];
   private readonly options: typeof DEFAULTS & Pick<PgChangeFeedOptions, 'log'>;
   private readonly instanceId = randomUUID();
@@ -104,6 +105,12 @@ export class PgChangeFeed implements ChangeFeed {
     const entry: ChangeListener = (change) => listener(change);
     this.listeners.add(entry);
     return () => this.listeners.delete(entry);
+  }
+
+  onMissed(listener: () => void): () => void {
+    const entry = () => listener();
+    this.missedListeners.add(entry);
+    return () => this.missedListeners.delete(entry);
   }
 
   whenDelivered(seq: number): Promise<void> {
@@ -173,8 +180,9 @@ export class PgChangeFeed implements ChangeFeed {
       if (rows.length > 0 && rows[0].pruned_below > this.last + 1) {
         this.options.log?.error(
           { delivered: this.last, prunedBelow: rows[0].pruned_below },
-          'Changes were pruned before this instance delivered them: its listeners missed changes',
+          'Changes were pruned before this instance delivered them: its listeners start afresh',
         );
+        this.missed();
       }
       for (const row of rows) {
         if (row.seq > this.last) this.deliver({ seq: row.seq, writes: decodeWrites(row.writes) });
@@ -192,6 +200,16 @@ export class PgChangeFeed implements ChangeFeed {
         listener(change);
       } catch (error) {
         this.options.log?.error({ err: error }, 'A change listener failed');
+      }
+    }
+  }
+
+  private missed(): void {
+    for (const listener of [...this.missedListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        this.options.log?.error({ err: error }, 'A listener for missed changes failed');
       }
     }
   }
