@@ -120,7 +120,7 @@ describe('exportAll and importAll', () => {
     );
     expect(jsonIn(first, 'user.json')).toMatchObject({
       email: `${ann.uid}@example.org`,
-      additionalProfiles: expect.any(Object),
+      additionalProfiles: expect.any(Object) as object,
     });
 
     const bob = await newAccount(server, 'bob');
@@ -175,7 +175,7 @@ describe('exportAll and importAll', () => {
       const before = await holdings(ann);
       const answer = await importAll(server, ann, mangle(await downloadArchive(server, ann)), sending);
       expect(answer.status).toBe(status);
-      expect(answer.body).toMatchObject({ code, message: expect.any(String) });
+      expect(answer.body).toMatchObject({ code, message: expect.any(String) as string });
       expect(await holdings(ann)).toEqual(before);
     },
     30_000,
@@ -214,7 +214,6 @@ describe('exportAll and importAll', () => {
     await seedAccount(server, bob, { notes: ['bob'] });
     const archive = await downloadArchive(server, ann);
     // An import whose body stops halfway holds ann's job until the rest arrives.
-    let answered: Promise<{ status: number; body: string }> | undefined;
     const request = http.request(`${server.url}/functions/importAll`, {
       method: 'POST',
       headers: {
@@ -223,7 +222,7 @@ describe('exportAll and importAll', () => {
         'content-length': String(archive.length),
       },
     });
-    answered = new Promise((resolve, reject) => {
+    const answered = new Promise<{ status: number; body: string }>((resolve, reject) => {
       request.on('response', (response) => {
         let body = '';
         response.on('data', (chunk: Buffer) => (body += chunk.toString()));
@@ -234,7 +233,10 @@ describe('exportAll and importAll', () => {
     request.write(archive.subarray(0, archive.length >> 1));
     let refused = await exportAll(server, ann);
     while (refused.status === 200) refused = await exportAll(server, ann);
-    expect(refused).toMatchObject({ status: 429, body: { code: 'busy', message: expect.any(String) } });
+    expect(refused).toMatchObject({
+      status: 429,
+      body: { code: 'busy', message: expect.any(String) as string },
+    });
 
     const other = await exportAll(server, bob);
     expect(other.status).toBe(200);
