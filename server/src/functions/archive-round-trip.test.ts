@@ -1,6 +1,7 @@
 import http from 'node:http';
 import { isTreeMap, type TreeMap, type TreeValue } from '@kelvo/tree';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call } from '../auth/testing/auth-client.js';
 import { startServerProcess, type ServerProcess } from '../testing/server-process.js';
 import { pictureOfUrl } from './archive-format.js';
 import {
@@ -241,6 +242,12 @@ describe('exportAll and importAll', () => {
     const other = await exportAll(server, bob);
     expect(other.status).toBe(200);
     expect((await exportAll(server, ann)).status).toBe(429);
+    // Nor is the account erased under a running import.
+    const erasure = await call(server.url, 'POST', '/auth/deleteAccount', {
+      bearer: ann.idToken,
+      json: { email: ann.email },
+    });
+    expect(erasure).toMatchObject({ status: 429, body: { code: 'busy' } });
 
     request.end(archive.subarray(archive.length >> 1));
     expect(await answered).toMatchObject({ status: 200 });
