@@ -14,6 +14,7 @@ import { accountTreeOf } from './functions/archive-tree.js';
 import { registerFunctions } from './functions/register-functions.js';
 import { buildServer } from './http.js';
 import { startRealtimeDatabase } from './realtime/start-realtime.js';
+import { settled } from './db/settled.js';
 import { createAccessRules } from './rules/access-rules.js';
 import { registerStorage } from './storage/register-storage.js';
 
@@ -40,7 +41,7 @@ export async function startKelvoServer(config: ServerConfig): Promise<RunningSer
   const { tokens } = auth;
   // One set of rules for the socket and the functions, so both know every account, also one that
   // has signed up but not yet written its user node.
-  const rules = createAccessRules({ accountExists: auth.accountExists });
+  const rules = createAccessRules({ accountExists: (uid) => settled(() => auth.accountExists(uid)) });
   const analytics = await registerAnalytics(app, { config, tokens, clock });
   const storage = await registerStorage(app, { config, identityTokens: tokens });
   const realtime = startRealtimeDatabase(app, {
@@ -56,11 +57,12 @@ export async function startKelvoServer(config: ServerConfig): Promise<RunningSer
   await registerFunctions(app, {
     settings: config.functions,
     tokens,
-    committer: realtime.store,
+    reader: realtime.store,
     writer: realtime.service,
     exportStore: storage,
     rules,
     archive: {
+      store: realtime.store,
       files: storage.accountFiles,
       accountBytes: realtime.accountBytes,
       treeQuotaBytes: config.realtime.treeQuotaBytes,
@@ -72,11 +74,12 @@ export async function startKelvoServer(config: ServerConfig): Promise<RunningSer
     config,
     tokens,
     tree: accountTreeOf({
-      committer: realtime.store,
+      store: realtime.store,
       writer: realtime.service,
       rules,
       accountBytes: realtime.accountBytes,
       treeQuotaBytes: config.realtime.treeQuotaBytes,
+      truncateLog: realtime.truncateLog,
     }),
     files: storage.accountFiles,
     accounts: auth.accountRecords,

@@ -39,6 +39,7 @@ export class AccountErasure {
       if (typedAddress(typedEmail) !== email) return 'email-mismatch';
       await accounts.endSessions(uid);
       await eraseFromTree(tree, uid, email);
+      await tree.truncateLog();
       await files.removeAllOf(uid);
       await analytics.removeAllOf(uid);
       await accounts.remove(uid, email);

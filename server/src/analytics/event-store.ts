@@ -15,7 +15,7 @@ export class EventStore {
   private readonly deleteOfUid: Statement<[string]>;
   private readonly insertAll: (events: readonly AnalyticsEvent[], uid: string | null, now: number) => void;
 
-  constructor(db: Database.Database) {
+  constructor(private readonly db: Database.Database) {
     this.insertRow = db.prepare(
       'INSERT INTO events (name, params, uid, client_time, received_at) VALUES (?, ?, ?, ?, ?)',
     );
@@ -27,9 +27,13 @@ export class EventStore {
     });
   }
 
-  /** Deletes every event that names the account, for its erasure. */
+  /**
+   * Deletes every event that names the account, for its erasure, and empties the write-ahead log,
+   * which would otherwise keep earlier images of the pages the events were on.
+   */
   removeAllOf(uid: string): void {
     this.deleteOfUid.run(uid);
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
   }
 
   /** One batch, one transaction. */

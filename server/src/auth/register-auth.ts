@@ -148,15 +148,15 @@ export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promis
   const accountRecords: AccountRecords = {
     email: (uid) => Promise.resolve(accountStore.findByUid(uid)?.email),
     endSessions: (uid) => Promise.resolve(sessionStore.revokeAll(uid, clock())),
-    remove: (uid, email) =>
-      Promise.resolve(
-        db
-          .transaction(() => {
-            accountStore.remove(uid);
-            throttle.forgetEmail(email);
-          })
-          .immediate(),
-      ),
+    remove: (uid, email) => {
+      db.transaction(() => {
+        accountStore.remove(uid);
+        throttle.forgetEmail(email);
+      }).immediate();
+      // The write-ahead log would keep earlier images of the pages the account's rows were on.
+      db.pragma('wal_checkpoint(TRUNCATE)');
+      return Promise.resolve();
+    },
   };
   return { accountExists: (uid) => accountStore.findByUid(uid) !== undefined, tokens, accountRecords };
 }

@@ -17,6 +17,8 @@ export interface RealtimeDatabase {
   readonly service: RealtimeService;
   /** Bytes the account holds in the tree, as the quota counts them. */
   readonly accountBytes: (account: string) => Promise<number>;
+  /** Empties the tree's write-ahead log, so that erased data does not stay in it (see truncateLog). */
+  readonly truncateLog: () => Promise<boolean>;
 }
 
 /**
@@ -43,7 +45,7 @@ export function startRealtimeDatabase(
   });
   const store = new GroupCommitter(treeStore);
   const service = new RealtimeService({
-    committer: store,
+    tree: store,
     tokens,
     sessions: options.sessions,
     rules: options.rules,
@@ -77,6 +79,14 @@ export function startRealtimeDatabase(
     log: app.log,
   });
   app.addHook('preClose', () => socket.close());
-  app.addHook('onClose', () => store.close());
-  return { store, service, accountBytes: (account) => Promise.resolve(treeStore.accountBytes(account)) };
+  app.addHook('onClose', async () => {
+    await store.close();
+    service.stop();
+  });
+  return {
+    store,
+    service,
+    accountBytes: (account) => Promise.resolve(treeStore.accountBytes(account)),
+    truncateLog: () => treeStore.truncateLog(),
+  };
 }
