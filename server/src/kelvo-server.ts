@@ -7,14 +7,13 @@ import { registerAnalytics } from './analytics/register-analytics.js';
 import { offsetClock } from './auth/clock.js';
 import { IdentityTokens } from './auth/identity-tokens.js';
 import { registerAuth } from './auth/register-auth.js';
-import { loadOrCreateSigningKey } from './auth/signing-key.js';
+import { loadSigningKey } from './auth/signing-key.js';
 import type { ServerConfig } from './config.js';
 import { AccountJobs } from './functions/archive-gate.js';
 import { accountTreeOf } from './functions/archive-tree.js';
 import { registerFunctions } from './functions/register-functions.js';
 import { buildServer } from './http.js';
 import { startRealtimeDatabase } from './realtime/start-realtime.js';
-import { settled } from './db/settled.js';
 import { createAccessRules } from './rules/access-rules.js';
 import { registerStorage } from './storage/register-storage.js';
 
@@ -31,17 +30,14 @@ export async function startKelvoServer(config: ServerConfig): Promise<RunningSer
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const app = await buildServer(config);
   const clock = offsetClock(config.auth.clockOffsetMs);
-  const identityTokens = new IdentityTokens(
-    loadOrCreateSigningKey(config.dataDir),
-    config.auth.idTokenSeconds,
-    clock,
-  );
+  // Every instance on one database or one key file signs and checks with the same key.
+  const identityTokens = new IdentityTokens(await loadSigningKey(config), config.auth.idTokenSeconds, clock);
   const auth = await registerAuth(app, { config, identityTokens, clock });
   // Every part checks identity tokens through the auth's verifier, which also asks after the session.
   const { tokens } = auth;
   // One set of rules for the socket and the functions, so both know every account, also one that
   // has signed up but not yet written its user node.
-  const rules = createAccessRules({ accountExists: (uid) => settled(() => auth.accountExists(uid)) });
+  const rules = createAccessRules({ accountExists: auth.accountExists });
   const analytics = await registerAnalytics(app, { config, tokens, clock });
   const storage = await registerStorage(app, { config, identityTokens: tokens });
   const realtime = startRealtimeDatabase(app, {
