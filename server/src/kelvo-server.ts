@@ -40,7 +40,7 @@ export async function startKelvoServer(config: ServerConfig): Promise<RunningSer
   const rules = createAccessRules({ accountExists: auth.accountExists });
   const analytics = await registerAnalytics(app, { config, tokens, clock });
   const storage = await registerStorage(app, { config, identityTokens: tokens });
-  const realtime = startRealtimeDatabase(app, {
+  const realtime = await startRealtimeDatabase(app, {
     config,
     tokens,
     sessions: tokens,
