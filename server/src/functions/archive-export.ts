@@ -73,6 +73,8 @@ class ArchiveWriter {
   }
 }
 
+const PICTURE_KEY = /^\d{10,16}$/;
+
 interface PictureRef {
   uid: string;
   key: string;
@@ -88,7 +90,8 @@ function noteLogs(part: Record<string, TreeValue>, owner: string, pictures: Map<
       if (!isTreeMap(log) || !isTreeMap(log['pictures'])) continue;
       for (const [key, picture] of Object.entries(log['pictures'])) {
         const ref = (isTreeMap(picture) ? pictureOfUrl(picture['url']) : null) ?? { uid: owner, key };
-        pictures.set(pictureFile(ref.uid, ref.key), ref);
+        // A key that makes no photo file name has no file to go with it.
+        if (PICTURE_KEY.test(ref.key)) pictures.set(pictureFile(ref.uid, ref.key), ref);
       }
     }
   }

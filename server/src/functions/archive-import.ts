@@ -161,7 +161,8 @@ class ImportRun {
         const photo = source === undefined ? undefined : this.photos.get(source);
         if (photo !== undefined) rewritten[photo.key] = { url: photo.url };
       }
-      result[logKey] = { ...stored, pictures: Object.keys(rewritten).length > 0 ? rewritten : null };
+      const { pictures: _old, ...rest } = stored;
+      result[logKey] = Object.keys(rewritten).length > 0 ? { ...rest, pictures: rewritten } : rest;
     }
     return result;
   }

@@ -161,6 +161,29 @@ describe.each(STORES)('exportAll and importAll on %s', (_store, storeEnv) => {
     expect(await readAs(bob, `profiles/${bob.uid}/name`)).toBe('Bob');
   }, 60_000);
 
+  it('takes a log whose picture names no photo file out and back in, without the picture', async () => {
+    const ann = await newAccount(server, 'ann');
+    await seedAccount(server, ann, { notes: ['odd'] });
+    const client = await connectAs(server, ann);
+    const odd = { logTypeKey: 'HEADACHE', allDay: true, pictures: { notAPhoto: { url: 'nowhere' } } };
+    expect(await client.set(`records/${ann.uid}/-20200401/-Nodd0000000000000000`, odd)).toMatchObject({
+      type: 'ack',
+    });
+    await client.close();
+    const archive = await downloadArchive(server, ann);
+    expect(JSON.stringify(profilesByName(await unzip(archive)).get('Ann'))).toContain(
+      '-Nodd0000000000000000',
+    );
+
+    const bob = await newAccount(server, 'bob');
+    await seedAccount(server, bob, { profileName: 'Bob' });
+    expect(await importAll(server, bob, archive)).toMatchObject({ status: 200, body: { logs: 2 } });
+    const copy = profilesByName(await unzip(await downloadArchive(server, bob))).get('Ann');
+    expect((copy?.['records'] as TreeMap)['-20200401']).toEqual({
+      '-Nodd0000000000000000': { logTypeKey: 'HEADACHE', allDay: true, photos: [] },
+    });
+  });
+
   it('importing twice makes two copies and overwrites nothing', async () => {
     const ann = await newAccount(server, 'ann');
     await seedAccount(server, ann, { notes: ['once'], photos: [jpegWith('twice')] });

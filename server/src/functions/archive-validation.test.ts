@@ -335,6 +335,13 @@ describe('importArchive', () => {
       'archive-damaged',
     ],
     [
+      'a photo that is a JPEG only in its first bytes',
+      () =>
+        archiveOf(withFile(`pictures/ann/${PHOTO_KEY}.jpg`, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 1, 2]))),
+      world(),
+      'archive-damaged',
+    ],
+    [
       'a photo that is no JPEG',
       () => archiveOf(withFile(`pictures/ann/${PHOTO_KEY}.jpg`, Buffer.from('PNG....'))),
       world(),
@@ -367,6 +374,39 @@ describe('importArchive', () => {
     expect(refusal.message.length).toBeGreaterThan(20);
     expect(at.writes).toEqual([]);
     expect(at.uploads).toEqual([]);
+  });
+
+  it('takes an archive whose zip also lists its folders, and leaves out photos it does not hold', async () => {
+    const files = validFiles();
+    const part = JSON.parse(files['profiles/ann/records/00001.json'] as string) as Record<
+      string,
+      Record<string, Record<string, unknown>>
+    >;
+    part['-20200302']['-Nlog0000000000000001']['pictures'] = {
+      notAPhoto: { url: 'x' },
+      '1700000000009': { url: 'y' },
+    };
+    files['profiles/ann/records/00001.json'] = JSON.stringify(part);
+    const zip = new ZipFile();
+    zip.addEmptyDirectory('profiles/');
+    zip.addEmptyDirectory('profiles/ann/');
+    for (const [name, content] of Object.entries({ ...files, 'manifest.json': manifestOf(files) })) {
+      zip.addBuffer(bytesOf(content), name);
+    }
+    zip.end();
+    const file = path.join(folder, 'with-folders.zip');
+    await new Promise<void>((resolve, reject) =>
+      zip.outputStream.pipe(fs.createWriteStream(file)).on('close', resolve).on('error', reject),
+    );
+    const at = world();
+    expect(await importFile(file, at)).toEqual({ profiles: 1, logs: 2, photos: 1 });
+    const day = at.writes
+      .flatMap((write) => write.nodes)
+      .find((node) => node.path[0] === 'records' && node.path[2] === '-20200302')?.value as Record<
+      string,
+      Record<string, unknown>
+    >;
+    expect(day['-Nlog0000000000000001']).not.toHaveProperty('pictures');
   });
 
   it('takes back what it wrote when a write is refused midway', async () => {

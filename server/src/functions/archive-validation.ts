@@ -2,6 +2,7 @@ import { MAX_DEPTH, isTreeMap, normalizeValue, type TreeMap, type TreeValue } fr
 import { leafRows } from '../db/leaf-rows.js';
 import { encodePath } from '../db/stored-path.js';
 import { leafBytes } from '../db/usage-units.js';
+import { withoutJpegMetadata } from '../storage/jpeg-metadata.js';
 import { MAX_UPLOAD_BYTES } from '../storage/storage-service.js';
 import {
   ARCHIVE_FORMAT,
@@ -149,7 +150,8 @@ function treeBytesOf(path: readonly string[], value: TreeValue): number {
 function entriesOf(reader: ArchiveReader, manifest: Manifest): Map<string, ArchiveEntry> {
   const entries = new Map<string, ArchiveEntry>();
   for (const name of reader.entries.keys()) {
-    if (name === MANIFEST_FILE) continue;
+    // A zip tool may list the folders too; they hold nothing.
+    if (name === MANIFEST_FILE || name.endsWith('/')) continue;
     const entry = archiveEntryOf(name);
     if (entry === null) throw damaged(`${name} is not a file a Kelvo archive holds`);
     if (!manifest.files.has(name)) throw damaged(`${name} is not in the manifest`);
@@ -185,7 +187,10 @@ export async function checkArchive(reader: ArchiveReader, importer: string): Pro
   for (const [name, entry] of entries) {
     if (entry.kind !== 'picture') continue;
     const bytes = await read(name, MAX_UPLOAD_BYTES);
-    if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
+    // As an upload is checked, so that no photo is refused once the import has begun writing.
+    try {
+      withoutJpegMetadata(bytes);
+    } catch {
       throw damaged(`${name} is not a JPEG photo`);
     }
     photoNames.add(name);
@@ -231,8 +236,8 @@ export async function checkArchive(reader: ArchiveReader, importer: string): Pro
           if (!isTreeMap(pictures))
             throw damaged(`${name} has a log whose photos are not stored as photos are`);
           for (const [key, picture] of Object.entries(pictures)) {
-            if (!PICTURE_KEY.test(key)) throw damaged(`${name} has a photo key that is not a photo's`);
-            const source = pictureSource(key, picture, photoNames, byKey);
+            // A key that names no photo file has none in the archive either: the import leaves it out.
+            const source = PICTURE_KEY.test(key) ? pictureSource(key, picture, photoNames, byKey) : undefined;
             if (source !== undefined) referenced.set(source, photoSizes.get(source) ?? 0);
             treeBytes += URL_ALLOWANCE;
           }
