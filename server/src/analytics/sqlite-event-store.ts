@@ -24,8 +24,13 @@ export class SqliteEventStore implements AnalyticsStore {
     return attempt(() => this.insertAll(events, uid, now));
   }
 
+  /** Empties the write-ahead log after, which would otherwise keep earlier images of the events' pages. */
   removeAllOf(uid: string): Promise<number> {
-    return attempt(() => this.deleteOf.run(uid).changes);
+    return attempt(() => {
+      const { changes } = this.deleteOf.run(uid);
+      this.db.pragma('wal_checkpoint(TRUNCATE)');
+      return changes;
+    });
   }
 
   close(): Promise<void> {

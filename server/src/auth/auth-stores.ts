@@ -38,5 +38,10 @@ export interface AuthTransaction extends AuthStores {
  */
 export interface AuthDatabase extends AuthStores {
   withTransaction<T>(work: (stores: AuthTransaction) => Promise<T>): Promise<T>;
+  /**
+   * After an erasure: leaves no earlier image of the erased rows in the database's own log (SQLite's
+   * write-ahead log keeps them until it is overwritten).
+   */
+  truncateLog(): Promise<void>;
   close(): Promise<void>;
 }

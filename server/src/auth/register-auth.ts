@@ -161,11 +161,13 @@ export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promis
   const accountRecords: AccountRecords = {
     email: async (uid) => (await db.accounts.findByUid(uid))?.email,
     endSessions: (uid) => db.sessions.revokeAll(uid, clock()),
-    remove: (uid, email) =>
-      db.withTransaction(async (tx) => {
+    remove: async (uid, email) => {
+      await db.withTransaction(async (tx) => {
         await tx.accounts.remove(uid);
         await tx.throttle.forgetEmail(email);
-      }),
+      });
+      await db.truncateLog();
+    },
   };
   return {
     accountExists: async (uid) => (await db.accounts.findByUid(uid)) !== undefined,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startedAtOf } from './export-file-name.js';
+import { archiveFileName, startedAtOf } from './export-file-name.js';
 
 describe('startedAtOf', () => {
   it('reads the local start time of an export named as the app names it', () => {
@@ -18,6 +18,11 @@ describe('startedAtOf', () => {
     ['../Kelvo_20180131_154502.pdf', 'pdf'],
   ])('refuses %s as a %s file name', (name, format) => {
     expect(startedAtOf(name, format)).toBeNull();
+  });
+
+  it('names an archive after the UTC day it is made on', () => {
+    expect(archiveFileName(new Date('2027-01-01T23:59:59.999Z'))).toBe('kelvo-2027-01-01.zip');
+    expect(archiveFileName(new Date('2028-02-29T00:00:00+02:00'))).toBe('kelvo-2028-02-28.zip');
   });
 
   it('takes 29 February of a leap year', () => {

@@ -21,3 +21,8 @@ export function startedAtOf(fileName: string, format: string): LocalDateTime | n
   if (!isRealDay(year, month, day) || hours > 23 || minutes > 59 || seconds > 59) return null;
   return { date: `${match[1]}-${match[2]}-${match[3]}`, time: `${match[4]}:${match[5]}` };
 }
+
+/** The archive of all of an account's data made on the UTC day of `at`: "kelvo-YYYY-MM-DD.zip". */
+export function archiveFileName(at: Date): string {
+  return `kelvo-${at.toISOString().slice(0, 10)}.zip`;
+}

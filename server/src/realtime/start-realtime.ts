@@ -15,6 +15,10 @@ export interface RealtimeDatabase {
   /** The tree, for the server's own functions; its commits share groups with the socket's. */
   readonly store: GroupCommitter;
   readonly service: RealtimeService;
+  /** Bytes the account holds in the tree, as the quota counts them. */
+  readonly accountBytes: (account: string) => Promise<number>;
+  /** Empties the tree's write-ahead log, so that erased data does not stay in it (see truncateLog). */
+  readonly truncateLog: () => Promise<boolean>;
 }
 
 /**
@@ -35,7 +39,8 @@ export async function startRealtimeDatabase(
 ): Promise<RealtimeDatabase> {
   const { config, tokens } = options;
   const settings = config.realtime;
-  const store = new GroupCommitter(await openTreeStore(config, app.log));
+  const treeStore = await openTreeStore(config, app.log);
+  const store = new GroupCommitter(treeStore);
   const service = new RealtimeService({
     tree: store,
     tokens,
@@ -75,5 +80,10 @@ export async function startRealtimeDatabase(
     await store.close();
     service.stop();
   });
-  return { store, service };
+  return {
+    store,
+    service,
+    accountBytes: (account) => treeStore.accountUsage(account),
+    truncateLog: () => treeStore.truncateLog(),
+  };
 }

@@ -180,6 +180,32 @@ describe.each(STORES)('the file store in %s', { timeout: 30_000 }, (_name, openS
     expect([await store.usage(ANN), await store.usage(BOB)]).toStrictEqual([900, 1000]);
   });
 
+  it('keeps an archive written from a local file byte for byte, and lists a user’s files of one kind', async () => {
+    const store = await openStore();
+    const local = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-archive-')), 'archive.zip');
+    onTestFinished(() => fs.rmSync(path.dirname(local), { recursive: true, force: true }));
+    const content = crypto.randomBytes(3 * 1024 * 1024 + 17);
+    fs.writeFileSync(local, content);
+    const archive = filePath('exports', ANN, 'kelvo-2027-01-01.zip');
+    await store.writeFrom(archive, local, meta('7'.repeat(64), 'application/zip'));
+    await store.write(exportFile(ANN, 'csv'), bytes(5), meta());
+    await store.write(picture(ANN), bytes(5), meta());
+    await store.write(exportFile(BOB, 'pdf'), bytes(5), meta());
+
+    expect(await store.stat(archive)).toStrictEqual({
+      ...meta('7'.repeat(64), 'application/zip'),
+      size: content.length,
+    });
+    expect((await buffer((await store.open(archive))!.body)).equals(content)).toBe(true);
+    expect(fs.readFileSync(local).equals(content)).toBe(true);
+    const listed = await store.list(ANN, 'exports');
+    expect(listed.sort()).toStrictEqual(
+      ['kelvo-2027-01-01.zip', expect.stringMatching(/^Kelvo_\d{8}_\d{6}\.csv$/) as string].sort(),
+    );
+    expect(await store.list(ANN, 'pictures')).toHaveLength(1);
+    expect(await store.list('nobody', 'exports')).toStrictEqual([]);
+  });
+
   it('removes every file of one user, of both kinds, and no file of anyone else', async () => {
     const store = await openStore();
     const anns = [picture(ANN), picture(ANN), exportFile(ANN, 'pdf'), exportFile(ANN, 'csv')];

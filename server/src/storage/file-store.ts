@@ -1,5 +1,5 @@
 import type { Readable } from 'node:stream';
-import type { FilePath } from './file-path.js';
+import type { FileKind, FilePath } from './file-path.js';
 
 /** What is kept with a file; object stores hold it as the object's metadata. */
 export interface FileMetadata {
@@ -45,6 +45,13 @@ export interface FileStore {
   remove(path: FilePath): Promise<boolean>;
   /** Bytes the user's files take, all kinds together. */
   usage(uid: string): Promise<number>;
+  /**
+   * Like write, with the bytes read from a local file, so that a large file (an archive of a whole
+   * diary) need not be held in memory where the store can stream it. The local file is left as it is.
+   */
+  writeFrom(path: FilePath, localFile: string, metadata: FileMetadata): Promise<void>;
+  /** The names of the user's files of one kind, in no particular order. */
+  list(uid: string, kind: FileKind): Promise<string[]>;
   /** Every file of the user, of every kind, once all of them are gone; answers how many there were. */
   removeAllOf(uid: string): Promise<number>;
   close(): Promise<void>;

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { TEMP_PREFIX, writeFileAtomically } from './atomic-write.js';
-import { FILE_KINDS, isOwnerUid, type FilePath } from './file-path.js';
+import { TEMP_PREFIX, copyFileAtomically, writeFileAtomically } from './atomic-write.js';
+import { FILE_KINDS, isOwnerUid, type FileKind, type FilePath } from './file-path.js';
 import type { FileMetadata, FileStore, OpenedFile, QuotaWrite, StoredFile } from './file-store.js';
 import { KeyedLock } from './keyed-lock.js';
 import { fitsQuota } from './quota-fit.js';
@@ -47,6 +47,23 @@ export class LocalFileStore implements FileStore {
       await this.write(filePath, bytes, metadata);
       return 'written';
     });
+  }
+
+  async writeFrom(filePath: FilePath, localFile: string, metadata: FileMetadata): Promise<void> {
+    const file = this.fileOf(filePath);
+    await fs.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
+    await writeFileAtomically(metadataOf(file), JSON.stringify(metadata));
+    await copyFileAtomically(file, localFile);
+  }
+
+  async list(uid: string, kind: FileKind): Promise<string[]> {
+    try {
+      const names = await fs.readdir(this.folderOf(kind, uid));
+      return names.filter((name) => !name.startsWith(TEMP_PREFIX) && !name.endsWith(METADATA_SUFFIX));
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
   }
 
   async stat(filePath: FilePath): Promise<StoredFile | undefined> {

@@ -19,6 +19,8 @@ export interface StorageDeps {
 export interface FileStorage extends ProfileFiles {
   /** For the export function. */
   storeExport: StoreExport;
+  /** For the archive of an account's data and the erasure of the account. */
+  accountFiles: StorageService;
   /** For erasing an account: removes every photo and export of the user, answers how many. */
   removeAllOf(uid: string): Promise<number>;
 }
@@ -56,6 +58,7 @@ export async function registerStorage(app: FastifyInstance, deps: StorageDeps): 
     storeExport: (uid, fileName, bytes, contentType) =>
       service.storeExport(uid, fileName, bytes, contentType),
     removePictures: (uid, keys) => service.removePictures(uid, keys),
+    accountFiles: service,
     removeAllOf: (uid) => service.removeAllOf(uid),
   };
 }

@@ -83,6 +83,8 @@ export function pgAuthDatabase(
         }
       }
     },
+    // PostgreSQL recycles its write-ahead log segments itself; nothing to empty here.
+    truncateLog: () => Promise.resolve(),
     async close() {
       await channel?.close();
       await pool.end();

@@ -41,6 +41,10 @@ export function openSqliteAuthDatabase(dataDir: string, lifetimes: StoreLifetime
   return {
     ...outside,
     withTransaction: (work) => gate.transaction(() => work(inside)),
+    truncateLog: () =>
+      gate.run(() => {
+        db.pragma('wal_checkpoint(TRUNCATE)');
+      }),
     close: () =>
       gate.run(() => {
         db.close();

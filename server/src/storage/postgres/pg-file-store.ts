@@ -1,7 +1,8 @@
+import fs from 'node:fs/promises';
 import type pg from 'pg';
 import { migratePg } from '../../db/postgres/pg-migrate.js';
 import { inPgTransaction } from '../../db/postgres/pg-pool.js';
-import type { FilePath } from '../file-path.js';
+import type { FileKind, FilePath } from '../file-path.js';
 import type { FileMetadata, FileStore, OpenedFile, QuotaWrite, StoredFile } from '../file-store.js';
 import { fitsQuota } from '../quota-fit.js';
 import { PG_FILES_MIGRATIONS, PG_FILES_STORE } from './pg-files-migrations.js';
@@ -65,6 +66,22 @@ export class PgFileStore implements FileStore {
       metadata.contentType,
       metadata.tokenHash,
     ]);
+  }
+
+  /**
+   * A row's content is one bytea value, so the file is read whole once here; archives are bounded
+   * by what an account may keep (its quotas).
+   */
+  async writeFrom(path: FilePath, localFile: string, metadata: FileMetadata): Promise<void> {
+    await this.write(path, await fs.readFile(localFile), metadata);
+  }
+
+  async list(uid: string, kind: FileKind): Promise<string[]> {
+    const { rows } = await this.pool.query<{ name: string }>(
+      'SELECT name FROM stored_files WHERE owner_uid = $1 AND kind = $2',
+      [uid, kind],
+    );
+    return rows.map((row) => row.name);
   }
 
   writeWithinQuota(
