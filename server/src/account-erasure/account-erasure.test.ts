@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createPushKeyGenerator } from '@kelvo/tree';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signIn, signUp } from '../auth/testing/auth-client.js';
+import { call, signIn, signUp, waitForMail } from '../auth/testing/auth-client.js';
 import {
   connectAs,
   downloadArchive,
@@ -164,6 +164,9 @@ describe('deleteAccount on SQLite files', () => {
     // An account erased without its address signing up again: its address must go from the accounts' file.
     const cara = await newAccount(server, 'cara');
     await seedAccount(server, cara, { profileName: 'Cara' });
+    // A reset mail still waiting in the outbox names the address too.
+    await call(server.url, 'POST', '/auth/reset-request', { json: { email: cara.email } });
+    await waitForMail(server.dataDir, cara.email);
     expect((await deleteAccount(cara, cara.email)).status).toBe(200);
     await seedAccount(server, bob, { profileName: 'Bob', notes: ['bob stays'] });
     await seedAccount(server, ann, {

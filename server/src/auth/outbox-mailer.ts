@@ -25,7 +25,40 @@ export class OutboxMailer implements Mailer {
     return appended;
   }
 
+  /**
+   * Rewrites the outbox without the address's mails, in the queue so that no append is lost, and
+   * through a new file renamed over the old, so that a crash leaves one or the other whole.
+   */
+  forgetRecipient(address: string): Promise<void> {
+    const wanted = address.trim().toLowerCase();
+    const rewritten = this.queue.then(async () => {
+      let text: string;
+      try {
+        text = await fs.promises.readFile(this.destination, 'utf8');
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+        throw error;
+      }
+      const kept = text.split('\n').filter((line) => line !== '' && !isMailTo(line, wanted));
+      const next = `${this.destination}.${process.pid}.tmp`;
+      await fs.promises.writeFile(next, kept.map((line) => line + '\n').join(''), { mode: 0o600 });
+      await fs.promises.rename(next, this.destination);
+    });
+    this.queue = rewritten.catch(() => undefined);
+    return rewritten;
+  }
+
   close(): Promise<void> {
     return this.queue;
+  }
+}
+
+/** Whether the outbox line is a mail to the address; a line that is not one of ours stays. */
+function isMailTo(line: string, address: string): boolean {
+  try {
+    const mail = JSON.parse(line) as { to?: unknown };
+    return typeof mail.to === 'string' && mail.to.trim().toLowerCase() === address;
+  } catch {
+    return false;
   }
 }

@@ -166,6 +166,7 @@ export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promis
         await tx.accounts.remove(uid);
         await tx.throttle.forgetEmail(email);
       });
+      await mailer.forgetRecipient(email);
       await db.truncateLog();
     },
   };

@@ -35,6 +35,11 @@ export class SmtpMailer implements Mailer {
     await this.transport.sendMail(mail);
   }
 
+  /** Sent mails are the SMTP server's now; nothing is kept here. */
+  forgetRecipient(): Promise<void> {
+    return Promise.resolve();
+  }
+
   close(): Promise<void> {
     this.transport.close();
     return Promise.resolve();
