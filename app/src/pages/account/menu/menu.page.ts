@@ -1,4 +1,5 @@
-import { Component, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Component, Injector, ViewChild, inject, type ElementRef } from '@angular/core';
 import {
   IonContent,
   IonHeader,
@@ -12,7 +13,7 @@ import {
 } from '@ionic/angular';
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ModalLauncher } from '../../../app/modals/modal-launcher';
 import { injectPageNavigation } from '../../../app/navigation/page-navigation';
 import { AlertProvider } from '../../../app/overlays/alert-provider';
@@ -42,6 +43,8 @@ interface MenuRow {
   icon: string;
   textKey: string;
   action: () => void;
+  /** A row that destroys something: drawn in the danger colour. */
+  danger?: boolean;
 }
 
 /** The fourth tab: the account screens and help. */
@@ -72,6 +75,12 @@ export class MenuPage {
     { icon: 'settings', textKey: 'MENU.SETTINGS', action: () => this.settingsScreen() },
     { icon: 'document', textKey: 'MENU.EXPORT', action: () => void this.exportPDF() },
   ];
+  /** Taking everything out, bringing it back, erasing it: each needs the server and loads on first use. */
+  readonly data: readonly MenuRow[] = [
+    { icon: 'cloud-download', textKey: 'MENU.DOWNLOAD_DATA', action: () => void this.downloadData() },
+    { icon: 'cloud-upload', textKey: 'MENU.IMPORT_DATA', action: () => this.importData() },
+    { icon: 'trash', textKey: 'MENU.DELETE_ACCOUNT', action: () => void this.deleteAccount(), danger: true },
+  ];
   readonly help: readonly MenuRow[] = [
     { icon: 'heart', textKey: 'MENU.SHARE_BUTTON', action: () => void this.share() },
     { icon: 'help-circle', textKey: 'MENU.SUPPORT.TITLE', action: () => void this.support() },
@@ -89,6 +98,13 @@ export class MenuPage {
   private readonly database = inject(DatabaseProvider);
   private readonly events = inject(AppEvents);
   private readonly settings = inject(DeploymentSettings);
+  private readonly translate = inject(TranslateService);
+  private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
+  /** While an archive is on its way out or in: a second tap must not start a second one. */
+  private archiveBusy = false;
+
+  @ViewChild('archiveInput') archiveInput: ElementRef<HTMLInputElement> | undefined;
 
   ionViewWillEnter(): void {
     this.analytics.trackView('Menu');
@@ -106,6 +122,60 @@ export class MenuPage {
     const stack = this.navigation.stack;
     const { data } = await this.modals.present<Record<string, unknown>>(ExportSelectPage);
     if (data) await stack.push(ExportViewPage, data);
+  }
+
+  async downloadData(): Promise<void> {
+    if (this.archiveBusy) return;
+    this.archiveBusy = true;
+    try {
+      const [{ downloadAllData }, { injectAccountDataIn }] = await Promise.all([
+        import('../data-archive/archive-download'),
+        import('../data-archive/account-data-factory'),
+      ]);
+      await downloadAllData({
+        data: injectAccountDataIn(this.injector),
+        alerts: this.alerts,
+        translate: (key) => this.translate.instant(key) as string,
+        document: this.document,
+      });
+    } finally {
+      this.archiveBusy = false;
+    }
+  }
+
+  /** The file chooser opens from the tap itself: browsers open it only for a gesture of the person. */
+  importData(): void {
+    const input = this.archiveInput?.nativeElement;
+    if (!input || this.archiveBusy) return;
+    input.value = '';
+    input.click();
+  }
+
+  async archiveChosen(event: Event): Promise<void> {
+    const input = event.target as HTMLInputElement;
+    const archive = input.files?.[0];
+    input.value = '';
+    if (!archive || this.archiveBusy) return;
+    this.archiveBusy = true;
+    try {
+      const [{ importData }, { injectAccountDataIn }] = await Promise.all([
+        import('../data-archive/archive-import'),
+        import('../data-archive/account-data-factory'),
+      ]);
+      await importData(archive, {
+        data: injectAccountDataIn(this.injector),
+        alerts: this.alerts,
+        translate: (key, params) => this.translate.instant(key, params) as string,
+      });
+    } finally {
+      this.archiveBusy = false;
+    }
+  }
+
+  async deleteAccount(): Promise<void> {
+    const stack = this.navigation.stack;
+    const { DeleteAccountPage } = await import('../delete-account/delete-account.page');
+    await stack.push(DeleteAccountPage);
   }
 
   async share(): Promise<void> {
