@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, Injector, ViewChild, inject, type ElementRef } from '@angular/core';
+import { Component, Injector, ViewChild, inject, type ElementRef, type Type } from '@angular/core';
 import {
   IonContent,
   IonHeader,
@@ -35,6 +35,9 @@ import { browserDeviceFacts } from './device-facts';
 import { openMailComposer } from './mail-composer';
 import { SUPPORT_SUBJECT, supportBody } from './mail-link';
 import { registerAccountIcons } from '../account-icons';
+
+/** The work on the account's data reports its own failures; this is for when it cannot even start. */
+const OFFLINE_KEY = 'ACCOUNT_DATA.FAILURE.OFFLINE';
 
 export const SHARE_MESSAGE_KEY = 'MENU.SHARE_MESSAGE';
 export const SHARE_SUBJECT_KEY = 'MENU.SHARE_SUBJECT';
@@ -125,22 +128,19 @@ export class MenuPage {
   }
 
   async downloadData(): Promise<void> {
-    if (this.archiveBusy) return;
-    this.archiveBusy = true;
-    try {
+    await this.withArchiveWork('ACCOUNT_DATA.DOWNLOAD.FAILED', async () => {
       const [{ downloadAllData }, { injectAccountDataIn }] = await Promise.all([
         import('../data-archive/archive-download'),
         import('../data-archive/account-data-factory'),
       ]);
-      await downloadAllData({
-        data: injectAccountDataIn(this.injector),
-        alerts: this.alerts,
-        translate: (key) => this.translate.instant(key) as string,
-        document: this.document,
-      });
-    } finally {
-      this.archiveBusy = false;
-    }
+      return () =>
+        downloadAllData({
+          data: injectAccountDataIn(this.injector),
+          alerts: this.alerts,
+          translate: (key) => this.translate.instant(key) as string,
+          document: this.document,
+        });
+    });
   }
 
   /** The file chooser opens from the tap itself: browsers open it only for a gesture of the person. */
@@ -155,18 +155,38 @@ export class MenuPage {
     const input = event.target as HTMLInputElement;
     const archive = input.files?.[0];
     input.value = '';
-    if (!archive || this.archiveBusy) return;
-    this.archiveBusy = true;
-    try {
+    if (!archive) return;
+    await this.withArchiveWork('ACCOUNT_DATA.IMPORT.FAILED', async () => {
       const [{ importData }, { injectAccountDataIn }] = await Promise.all([
         import('../data-archive/archive-import'),
         import('../data-archive/account-data-factory'),
       ]);
-      await importData(archive, {
-        data: injectAccountDataIn(this.injector),
-        alerts: this.alerts,
-        translate: (key, params) => this.translate.instant(key, params) as string,
-      });
+      return () =>
+        importData(archive, {
+          data: injectAccountDataIn(this.injector),
+          alerts: this.alerts,
+          translate: (key, params) => this.translate.instant(key, params) as string,
+        });
+    });
+  }
+
+  /**
+   * One archive at a time. The work needs the server: without a connection (or when its code cannot
+   * be fetched for want of one) the person is told so at once, under the work's own title.
+   */
+  private async withArchiveWork(
+    failedTitleKey: string,
+    load: () => Promise<() => Promise<void>>,
+  ): Promise<void> {
+    if (this.archiveBusy) return;
+    this.archiveBusy = true;
+    try {
+      if (globalThis.navigator?.onLine === false) throw new TypeError('offline');
+      const run = await load();
+      await run();
+    } catch (error: unknown) {
+      console.error('[menu] the data work could not start', error);
+      await this.alerts.showTranlatedAlert(failedTitleKey, OFFLINE_KEY, 'GENERAL.OK', null);
     } finally {
       this.archiveBusy = false;
     }
@@ -174,8 +194,15 @@ export class MenuPage {
 
   async deleteAccount(): Promise<void> {
     const stack = this.navigation.stack;
-    const { DeleteAccountPage } = await import('../delete-account/delete-account.page');
-    await stack.push(DeleteAccountPage);
+    let page: Type<unknown>;
+    try {
+      page = (await import('../delete-account/delete-account.page')).DeleteAccountPage;
+    } catch (error: unknown) {
+      console.error('[menu] the account deletion screen could not be loaded', error);
+      await this.alerts.showTranlatedAlert('DELETE_ACCOUNT.FAILED', OFFLINE_KEY, 'GENERAL.OK', null);
+      return;
+    }
+    await stack.push(page);
   }
 
   async share(): Promise<void> {
