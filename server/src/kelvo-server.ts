@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { registerAnalytics } from './analytics/register-analytics.js';
@@ -54,6 +55,12 @@ export async function startKelvoServer(config: ServerConfig): Promise<RunningSer
     writer: realtime.service,
     exportStore: storage,
     rules,
+    archive: {
+      files: storage.accountFiles,
+      accountBytes: realtime.accountBytes,
+      treeQuotaBytes: config.realtime.treeQuotaBytes,
+      tempDir: path.join(config.dataDir, 'archive-work'),
+    },
   });
   await app.listen({ host: config.host, port: config.port });
   const port = (app.server.address() as AddressInfo).port;

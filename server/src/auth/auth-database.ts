@@ -20,6 +20,8 @@ export function openAuthDatabase(dataDir: string): AuthDatabase {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
+  // Deleted rows are overwritten with zeros, so an erased account's data is gone from the file.
+  db.pragma('secure_delete = ON');
   db.pragma('busy_timeout = 5000');
   try {
     migrate(db, AUTH_MIGRATIONS);

@@ -21,3 +21,16 @@ export function startedAtOf(fileName: string, format: string): LocalDateTime | n
   if (!isRealDay(year, month, day) || hours > 23 || minutes > 59 || seconds > 59) return null;
   return { date: `${match[1]}-${match[2]}-${match[3]}`, time: `${match[4]}:${match[5]}` };
 }
+
+const ARCHIVE_NAME = /^kelvo-(\d{4})-(\d{2})-(\d{2})\.zip$/;
+
+/** The archive of all of an account's data made on the UTC day of `at`: "kelvo-YYYY-MM-DD.zip". */
+export function archiveFileName(at: Date): string {
+  return `kelvo-${at.toISOString().slice(0, 10)}.zip`;
+}
+
+/** Whether the name is an archive's ("kelvo-YYYY-MM-DD.zip" of a day that exists). */
+export function isArchiveFileName(fileName: string): boolean {
+  const match = ARCHIVE_NAME.exec(fileName);
+  return match !== null && isRealDay(Number(match[1]), Number(match[2]), Number(match[3]));
+}

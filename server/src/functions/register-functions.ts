@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { TokenVerifier } from '../auth/identity-tokens.js';
 import type { AccessRules } from '../rules/access-rules.js';
+import { archiveRoutes } from './archive-route.js';
+import { ArchiveService } from './archive-service.js';
+import type { AccountFiles } from './archive-files.js';
+import { accountTreeOf } from './archive-tree.js';
 import { exportRoute } from './export-route.js';
 import { ExportService } from './export-service.js';
 import type { ExportStore } from './export-store.js';
@@ -22,6 +26,13 @@ export interface FunctionDeps {
   exportStore: ExportStore;
   /** The realtime service's rules, which know every account. */
   rules: AccessRules;
+  /** For the archive of all of an account's data. */
+  archive: {
+    files: AccountFiles;
+    accountBytes: (uid: string) => Promise<number>;
+    treeQuotaBytes: number;
+    tempDir: string;
+  };
 }
 
 /** The server functions under /functions, each for the caller of its identity token. */
@@ -35,6 +46,17 @@ export async function registerFunctions(app: FastifyInstance, deps: FunctionDeps
     translations,
     store: deps.exportStore,
   });
+  const archives = new ArchiveService({
+    tree: accountTreeOf({
+      ...deps.archive,
+      committer: deps.committer,
+      writer: deps.writer,
+      rules: deps.rules,
+    }),
+    files: deps.archive.files,
+    tempDir: deps.archive.tempDir,
+    importMaxBytes: deps.settings.importMaxBytes,
+  });
   await app.register(
     (scope, _options, done) => {
       scope.setErrorHandler(functionErrorHandler);
@@ -44,6 +66,10 @@ export async function registerFunctions(app: FastifyInstance, deps: FunctionDeps
       });
       migrateRoute(scope, migration);
       exportRoute(scope, exports);
+      void scope.register((archiveScope, _archiveOptions, archiveDone) => {
+        archiveRoutes(archiveScope, archives);
+        archiveDone();
+      });
       done();
     },
     { prefix: '/functions' },

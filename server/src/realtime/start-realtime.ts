@@ -15,6 +15,8 @@ export interface RealtimeDatabase {
   /** The tree, for the server's own functions; its commits share groups with the socket's. */
   readonly store: GroupCommitter;
   readonly service: RealtimeService;
+  /** Bytes the account holds in the tree, as the quota counts them. */
+  accountBytes(account: string): Promise<number>;
 }
 
 /**
@@ -35,12 +37,11 @@ export function startRealtimeDatabase(
 ): RealtimeDatabase {
   const { config, tokens } = options;
   const settings = config.realtime;
-  const store = new GroupCommitter(
-    openSqliteTreeStore(settings.treeFile, {
-      quotaBytes: settings.treeQuotaBytes,
-      resendBounds: settings.resendBounds,
-    }),
-  );
+  const treeStore = openSqliteTreeStore(settings.treeFile, {
+    quotaBytes: settings.treeQuotaBytes,
+    resendBounds: settings.resendBounds,
+  });
+  const store = new GroupCommitter(treeStore);
   const service = new RealtimeService({
     committer: store,
     tokens,
@@ -77,5 +78,5 @@ export function startRealtimeDatabase(
   });
   app.addHook('preClose', () => socket.close());
   app.addHook('onClose', () => store.close());
-  return { store, service };
+  return { store, service, accountBytes: async (account) => treeStore.accountBytes(account) };
 }

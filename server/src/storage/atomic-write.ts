@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 
 /** Temporary files start with this; no stored name can, so listings pass over them. */
 export const TEMP_PREFIX = '.tmp-';
@@ -20,6 +22,26 @@ export async function writeFileAtomically(file: string, bytes: Uint8Array | stri
     await fs.rename(temp, file);
   } catch (error) {
     await handle.close().catch(() => undefined);
+    await fs.rm(temp, { force: true });
+    throw error;
+  }
+  await syncFolder(folder);
+}
+
+/** As writeFileAtomically, with the bytes streamed from a local file. */
+export async function copyFileAtomically(file: string, source: string): Promise<void> {
+  const folder = path.dirname(file);
+  const temp = path.join(folder, `${TEMP_PREFIX}${crypto.randomBytes(12).toString('hex')}`);
+  try {
+    await pipeline(createReadStream(source), createWriteStream(temp, { flags: 'wx', mode: 0o600 }));
+    const handle = await fs.open(temp, 'r+');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await fs.rename(temp, file);
+  } catch (error) {
     await fs.rm(temp, { force: true });
     throw error;
   }

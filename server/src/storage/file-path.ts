@@ -15,7 +15,8 @@ const UID = /^[A-Za-z0-9_-]{1,128}$/;
 const NAMES: Record<FileKind, RegExp> = {
   // The upload's start time in milliseconds: 10 digits reach back to 2001, 16 far beyond any clock.
   pictures: /^\d{10,16}\.jpg$/,
-  exports: /^Kelvo_\d{8}_\d{6}\.(pdf|csv)$/,
+  // Exports of logs, and the archive of all of an account's data (kelvo-YYYY-MM-DD.zip).
+  exports: /^(Kelvo_\d{8}_\d{6}\.(pdf|csv)|kelvo-\d{4}-\d{2}-\d{2}\.zip)$/,
 };
 
 function isFileKind(text: string): text is FileKind {

@@ -1,5 +1,5 @@
 import type { Readable } from 'node:stream';
-import type { FilePath } from './file-path.js';
+import type { FileKind, FilePath } from './file-path.js';
 
 /** What is kept with a file; object stores hold it as the object's metadata. */
 export interface FileMetadata {
@@ -31,4 +31,13 @@ export interface FileStore {
   remove(path: FilePath): Promise<boolean>;
   /** Bytes the user's files take, all kinds together. */
   usage(uid: string): Promise<number>;
+  /**
+   * Like write, with the bytes read from a local file as a stream, so that a large file (an archive
+   * of a whole diary) is never held in memory. The local file is left as it is.
+   */
+  writeFrom(path: FilePath, localFile: string, metadata: FileMetadata): Promise<void>;
+  /** The names of the user's files of one kind, in no particular order. */
+  list(uid: string, kind: FileKind): Promise<string[]>;
+  /** Deletes every file of the user, all kinds, with their metadata; nothing there is no failure. */
+  removeAllOf(uid: string): Promise<void>;
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { TEMP_PREFIX, writeFileAtomically } from './atomic-write.js';
-import { FILE_KINDS, type FilePath } from './file-path.js';
+import { TEMP_PREFIX, copyFileAtomically, writeFileAtomically } from './atomic-write.js';
+import { FILE_KINDS, type FileKind, type FilePath } from './file-path.js';
 import type { FileMetadata, FileStore, OpenedFile, StoredFile } from './file-store.js';
 
 /** Beside each file; no stored name ends like this, so it never collides with a file. */
@@ -24,6 +24,29 @@ export class LocalFileStore implements FileStore {
     // nothing, rather than a file that counts against the quota but no URL can reach.
     await writeFileAtomically(metadataOf(file), JSON.stringify(metadata));
     await writeFileAtomically(file, bytes);
+  }
+
+  async writeFrom(filePath: FilePath, localFile: string, metadata: FileMetadata): Promise<void> {
+    const file = this.fileOf(filePath);
+    await fs.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
+    await writeFileAtomically(metadataOf(file), JSON.stringify(metadata));
+    await copyFileAtomically(file, localFile);
+  }
+
+  async list(uid: string, kind: FileKind): Promise<string[]> {
+    try {
+      const names = await fs.readdir(this.folderOf(kind, uid));
+      return names.filter((name) => !name.startsWith(TEMP_PREFIX) && !name.endsWith(METADATA_SUFFIX));
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+  }
+
+  async removeAllOf(uid: string): Promise<void> {
+    for (const kind of FILE_KINDS) {
+      await fs.rm(this.folderOf(kind, uid), { recursive: true, force: true });
+    }
   }
 
   async stat(filePath: FilePath): Promise<StoredFile | undefined> {
@@ -92,6 +115,14 @@ export class LocalFileStore implements FileStore {
     const stored = names.filter((name) => !name.startsWith(TEMP_PREFIX) && !name.endsWith(METADATA_SUFFIX));
     const sizes = await Promise.all(stored.map((name) => fileSize(path.join(folder, name))));
     return sizes.reduce((sum, size) => sum + size, 0);
+  }
+
+  private folderOf(kind: FileKind, uid: string): string {
+    const folder = path.resolve(this.root, kind, uid);
+    if (!folder.startsWith(this.root + path.sep) || path.basename(folder) !== uid) {
+      throw new Error('A file path left the files folder');
+    }
+    return folder;
   }
 
   /** Checked paths cannot leave the root; this guards the guarantee should a pattern ever loosen. */

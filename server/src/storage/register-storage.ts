@@ -20,6 +20,8 @@ export interface StorageDeps {
 export interface FileStorage extends ProfileFiles {
   /** For the export function. */
   storeExport: StoreExport;
+  /** For the archive of an account's data and the erasure of the account. */
+  accountFiles: StorageService;
 }
 
 /** Request logs of /storage leave out query strings: download URLs carry their token there. */
@@ -53,5 +55,6 @@ export async function registerStorage(app: FastifyInstance, deps: StorageDeps): 
     storeExport: (uid, fileName, bytes, contentType) =>
       service.storeExport(uid, fileName, bytes, contentType),
     removePictures: (uid, keys) => service.removePictures(uid, keys),
+    accountFiles: service,
   };
 }

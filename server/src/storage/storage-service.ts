@@ -1,7 +1,7 @@
 import type { Readable } from 'node:stream';
 import { newDownloadToken, tokenMatches } from './download-token.js';
 import { filePath, type FileKind, type FilePath } from './file-path.js';
-import type { FileStore } from './file-store.js';
+import type { FileStore, OpenedFile } from './file-store.js';
 import { withoutJpegMetadata } from './jpeg-metadata.js';
 import { NotJpegError } from './jpeg-segments.js';
 import { KeyedLock } from './keyed-lock.js';
@@ -19,6 +19,7 @@ import {
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 const JPEG_TYPE = 'image/jpeg';
+const ARCHIVE_TYPE = 'application/zip';
 const REMOVE_BATCH = 16;
 const EXPORT_TYPES: Record<string, readonly string[]> = {
   pdf: ['application/pdf'],
@@ -53,6 +54,8 @@ export class StorageService {
   private readonly quotaBytes: number;
   private readonly publicUrl: () => string;
   private readonly perUser = new KeyedLock();
+  /** Keys of imported photos only grow, so that two photos of one import never share one. */
+  private lastImportedKey = 0;
 
   constructor(deps: StorageServiceDeps) {
     this.files = deps.files;
@@ -108,6 +111,54 @@ export class StorageService {
     }
   }
 
+  /**
+   * For the archive of an account's data: moves the finished archive from a local file into the
+   * user's exports and answers its URL. An archive is the account's own data once more and is deleted
+   * after its download, so it is not refused for a full quota (the user could never take their data
+   * out); instead only the newest archive is kept, which bounds what archives take to one copy.
+   */
+  async storeArchive(uid: string, fileName: string, localFile: string): Promise<string> {
+    const path = filePath('exports', uid, fileName);
+    return this.perUser.run(uid, async () => {
+      const { token, hash } = newDownloadToken();
+      await this.files.writeFrom(path, localFile, { contentType: ARCHIVE_TYPE, tokenHash: hash });
+      const earlier = (await this.files.list(uid, 'exports')).filter(
+        (name) => name !== fileName && name.endsWith('.zip'),
+      );
+      for (const name of earlier) await this.files.remove(filePath('exports', uid, name));
+      return this.urlOf(path, token);
+    });
+  }
+
+  /** Room left in the user's quota, in bytes (0 when it is used up). */
+  async room(uid: string): Promise<number> {
+    return Math.max(0, this.quotaBytes - (await this.files.usage(uid)));
+  }
+
+  /** For the archive: a stored photo for reading, by its path, without a download token. */
+  openPicture(path: FilePath): Promise<OpenedFile | undefined> {
+    return path.kind === 'pictures' ? this.files.open(path) : Promise.resolve(undefined);
+  }
+
+  /**
+   * For the import of an archive: stores a photo for the user under a new key (a start time in
+   * milliseconds, as the app makes them, not taken by any stored photo) and answers key and URL.
+   */
+  async importPicture(uid: string, bytes: Buffer): Promise<{ key: string; url: string }> {
+    if (bytes.length > MAX_UPLOAD_BYTES) throw tooLarge(MAX_UPLOAD_BYTES);
+    const stripped = strippedJpeg(bytes);
+    let key = Math.max(Date.now(), this.lastImportedKey + 1);
+    while (await this.files.stat(filePath('pictures', uid, `${key}.jpg`))) key++;
+    this.lastImportedKey = key;
+    const url = await this.store(filePath('pictures', uid, `${key}.jpg`), stripped, JPEG_TYPE);
+    return { key: String(key), url };
+  }
+
+  /** Every photo and export file of the user, for the erasure of the account. */
+  removeAllOf(uid: string): Promise<void> {
+    return this.perUser.run(uid, () => this.files.removeAllOf(uid));
+  }
+
   /** The same refusal for a missing file and a wrong token, so a guess learns nothing. */
   async download(path: FilePath, token: unknown): Promise<Download> {
     const file = await this.files.open(path);
@@ -132,8 +183,12 @@ export class StorageService {
       // A new token for every write: URLs handed out for an earlier file at this path stop working.
       const { token, hash } = newDownloadToken();
       await this.files.write(path, bytes, { contentType, tokenHash: hash });
-      return `${this.publicUrl()}${STORAGE_PREFIX}/${path.kind}/${path.uid}/${path.name}?token=${token}`;
+      return this.urlOf(path, token);
     });
+  }
+
+  private urlOf(path: FilePath, token: string): string {
+    return `${this.publicUrl()}${STORAGE_PREFIX}/${path.kind}/${path.uid}/${path.name}?token=${token}`;
   }
 }
 
