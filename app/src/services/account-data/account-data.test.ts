@@ -32,6 +32,8 @@ describe('failureOf', () => {
     [413, { code: 'over-quota', message: 'x' }, 'over-quota'],
     [400, { code: 'email-mismatch' }, 'email-mismatch'],
     [413, { code: 'FST_ERR_CTP_BODY_TOO_LARGE' }, 'too-large'],
+    [413, { code: 'archive-too-large', message: 'x' }, 'too-large'],
+    [429, { code: 'busy', message: 'x' }, 'busy'],
     [429, undefined, 'busy'],
     [401, { code: 'auth/invalid-token' }, 'signed-out'],
     [503, undefined, 'offline'],
