@@ -42,14 +42,11 @@ export async function importData(
   try {
     const counts = await data.importArchive(archive, (step) => (progress.text = describe(step)));
     await progress.close();
-    await alerts.showTranlatedSubtitleAlertWithNegative(
+    await alerts.showTranlatedAlert(
       'ACCOUNT_DATA.IMPORT.DONE_TITLE',
       'ACCOUNT_DATA.IMPORT.DONE_MESSAGE',
       'GENERAL.OK',
       null,
-      null,
-      null,
-      true,
       { profiles: String(counts.profiles), logs: String(counts.logs), photos: String(counts.photos) },
     );
   } catch (error: unknown) {
