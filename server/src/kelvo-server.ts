@@ -2,12 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { registerAccountErasure } from './account-erasure/register-account-erasure.js';
 import { registerAnalytics } from './analytics/register-analytics.js';
 import { offsetClock } from './auth/clock.js';
 import { IdentityTokens } from './auth/identity-tokens.js';
 import { registerAuth } from './auth/register-auth.js';
 import { loadOrCreateSigningKey } from './auth/signing-key.js';
 import type { ServerConfig } from './config.js';
+import { accountTreeOf } from './functions/archive-tree.js';
 import { registerFunctions } from './functions/register-functions.js';
 import { buildServer } from './http.js';
 import { startRealtimeDatabase } from './realtime/start-realtime.js';
@@ -38,7 +40,7 @@ export async function startKelvoServer(config: ServerConfig): Promise<RunningSer
   // One set of rules for the socket and the functions, so both know every account, also one that
   // has signed up but not yet written its user node.
   const rules = createAccessRules({ accountExists: auth.accountExists });
-  await registerAnalytics(app, { config, tokens, clock });
+  const analytics = await registerAnalytics(app, { config, tokens, clock });
   const storage = await registerStorage(app, { config, identityTokens: tokens });
   const realtime = startRealtimeDatabase(app, {
     config,
@@ -61,6 +63,20 @@ export async function startKelvoServer(config: ServerConfig): Promise<RunningSer
       treeQuotaBytes: config.realtime.treeQuotaBytes,
       tempDir: path.join(config.dataDir, 'archive-work'),
     },
+  });
+  await registerAccountErasure(app, {
+    config,
+    tokens,
+    tree: accountTreeOf({
+      committer: realtime.store,
+      writer: realtime.service,
+      rules,
+      accountBytes: realtime.accountBytes,
+      treeQuotaBytes: config.realtime.treeQuotaBytes,
+    }),
+    files: storage.accountFiles,
+    accounts: auth.accountRecords,
+    analytics,
   });
   await app.listen({ host: config.host, port: config.port });
   const port = (app.server.address() as AddressInfo).port;

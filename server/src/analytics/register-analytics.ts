@@ -1,4 +1,6 @@
+import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken } from '../auth/bearer-token.js';
 import { clientKey } from '../auth/client-address.js';
@@ -6,7 +8,7 @@ import type { Clock } from '../auth/clock.js';
 import type { TokenVerifier } from '../auth/identity-tokens.js';
 import { ownOrigins, type ServerConfig } from '../config.js';
 import { RateLimiter } from '../realtime/rate-limiter.js';
-import { openAnalyticsDatabase } from './analytics-database.js';
+import { ANALYTICS_DATABASE_FILE, openAnalyticsDatabase } from './analytics-database.js';
 import { analyticsSchema, BODY_LIMIT_BYTES } from './analytics-schema.js';
 import { EventStore, type AnalyticsEvent } from './event-store.js';
 
@@ -42,7 +44,34 @@ async function callerUid(tokens: TokenVerifier, header: string | undefined): Pro
  * its beacon (which can only send text/plain and no Authorization header, so those arrive anonymous).
  * Switched off, it takes anything and stores nothing, and never opens its database.
  */
-export async function registerAnalytics(app: FastifyInstance, deps: AnalyticsDeps): Promise<void> {
+/** What the erasure of an account needs from the analytics. */
+export interface AnalyticsErasure {
+  /** Deletes every event that names the account. */
+  removeAllOf(uid: string): Promise<void>;
+}
+
+/**
+ * Switched off, no events are taken, but those stored while it was on still name their accounts:
+ * the file is opened for an erasure only, when there is one.
+ */
+function erasureWhileOff(config: ServerConfig): AnalyticsErasure {
+  return {
+    async removeAllOf(uid) {
+      if (!fs.existsSync(path.join(config.dataDir, ANALYTICS_DATABASE_FILE))) return;
+      const db = openAnalyticsDatabase(config.dataDir);
+      try {
+        new EventStore(db).removeAllOf(uid);
+      } finally {
+        db.close();
+      }
+    },
+  };
+}
+
+export async function registerAnalytics(
+  app: FastifyInstance,
+  deps: AnalyticsDeps,
+): Promise<AnalyticsErasure> {
   const { config, tokens, clock } = deps;
   const settings = config.analytics;
 
@@ -57,7 +86,7 @@ export async function registerAnalytics(app: FastifyInstance, deps: AnalyticsDep
       scope.post('/analytics', (_request, reply) => reply.code(204).send());
       done();
     });
-    return;
+    return erasureWhileOff(config);
   }
 
   const db = openAnalyticsDatabase(config.dataDir);
@@ -120,4 +149,5 @@ export async function registerAnalytics(app: FastifyInstance, deps: AnalyticsDep
     clearInterval(sweeping);
     db.close();
   });
+  return { removeAllOf: async (uid) => store.removeAllOf(uid) };
 }

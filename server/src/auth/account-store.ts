@@ -21,6 +21,7 @@ export class AccountStore {
   private readonly byUid: Statement<[string], AccountRow>;
   private readonly insertRow: Statement<[string, string, string, number, number]>;
   private readonly updateHash: Statement<[string, number, string]>;
+  private readonly deleteRow: Statement<[string]>;
 
   constructor(db: AuthDatabase) {
     const columns = 'uid, email, password_hash';
@@ -33,6 +34,13 @@ export class AccountStore {
     this.updateHash = db.prepare(
       'UPDATE accounts SET password_hash = ?, password_changed_at = ? WHERE uid = ?',
     );
+    // Sessions, refresh tokens, reset tokens and provider sign-ins go with it (ON DELETE CASCADE).
+    this.deleteRow = db.prepare('DELETE FROM accounts WHERE uid = ?');
+  }
+
+  /** Deletes the account and every row that refers to it; false when there was none. */
+  remove(uid: string): boolean {
+    return this.deleteRow.run(uid).changes > 0;
   }
 
   findByEmail(email: string): Account | undefined {

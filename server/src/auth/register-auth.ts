@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ownOrigins, type ServerConfig } from '../config.js';
 import { AccountService } from './account-service.js';
+import type { AccountRecords } from './account-records.js';
 import { AccountStore } from './account-store.js';
 import { openAuthDatabase } from './auth-database.js';
 import { authErrorHandler } from './auth-error-reply.js';
@@ -39,6 +40,8 @@ export interface AuthRegistration {
   readonly accountExists: (uid: string) => boolean;
   /** What every part of the server checks identity tokens with: the token and its session. */
   readonly tokens: SessionTokenVerifier;
+  /** For the erasure of an account. */
+  readonly accountRecords: AccountRecords;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -142,5 +145,15 @@ export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promis
     await mailer.close();
     db.close();
   });
-  return { accountExists: (uid) => accountStore.findByUid(uid) !== undefined, tokens };
+  const accountRecords: AccountRecords = {
+    email: async (uid) => accountStore.findByUid(uid)?.email,
+    endSessions: async (uid) => sessionStore.revokeAll(uid, clock()),
+    remove: async (uid, email) => {
+      db.transaction(() => {
+        accountStore.remove(uid);
+        throttle.forgetEmail(email);
+      }).immediate();
+    },
+  };
+  return { accountExists: (uid) => accountStore.findByUid(uid) !== undefined, tokens, accountRecords };
 }

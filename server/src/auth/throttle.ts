@@ -39,6 +39,7 @@ export class Throttle {
   private readonly deleteEvent: Statement<[number]>;
   private readonly pruneEvents: Statement<[number]>;
   private readonly clearBucket: Statement<[string]>;
+  private readonly clearOfEmail: Statement<[string, string, string, string]>;
 
   constructor(private readonly db: AuthDatabase) {
     this.window = db.prepare(
@@ -48,6 +49,18 @@ export class Throttle {
     this.deleteEvent = db.prepare('DELETE FROM throttle_events WHERE id = ?');
     this.pruneEvents = db.prepare('DELETE FROM throttle_events WHERE at <= ?');
     this.clearBucket = db.prepare('DELETE FROM throttle_events WHERE bucket = ?');
+    // The counters that name an address: "signin-account:{email}", "reset-email:{email}" and
+    // "signin-pair:{client} {email}".
+    this.clearOfEmail = db.prepare(
+      `DELETE FROM throttle_events
+       WHERE bucket IN (?, ?)
+          OR (substr(bucket, 1, 12) = 'signin-pair:' AND substr(bucket, -length(?) - 1) = ' ' || ?)`,
+    );
+  }
+
+  /** Forgets every counter that names the e-mail address, for the erasure of its account. */
+  forgetEmail(email: string): void {
+    this.clearOfEmail.run(`signin-account:${email}`, `reset-email:${email}`, email, email);
   }
 
   /** Counts one attempt in every rule, or throws "auth/too-many-requests" and counts nothing. */
