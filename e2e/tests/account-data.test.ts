@@ -12,6 +12,7 @@ import {
 import { addPhoto, homeLogItems, jpeg, saveAndClose, signIn, startLog } from '../support/diary';
 import { sendAsAccount } from '../support/account-socket';
 import { storedFiles } from '../support/server-store';
+import { storedZip } from '../support/zip';
 import { acceptConsent, finishGuide, PASSWORD, signUp, startAsNewUser } from '../support/session';
 
 const ARCHIVE_NAME = /^kelvo-\d{4}-\d{2}-\d{2}\.zip$/;
@@ -185,6 +186,20 @@ test.describe('an import that cannot be used says why and adds nothing', () => {
     await menu.getByText('Profile', { exact: true }).click();
     await page.locator('page-profile').getByRole('button', { name: 'Switch profile' }).click();
     await expect(page.locator('page-profile-select .profile-row')).toHaveCount(1);
+  });
+
+  test('an archive of a newer format says to update the app', async ({ page }) => {
+    await startAsNewUser(page, 'Maria');
+    const manifest = JSON.stringify({ format: 'kelvo-archive', version: 99, files: [] });
+    await importFile(page, {
+      name: 'kelvo-2099-01-01.zip',
+      mimeType: 'application/zip',
+      buffer: storedZip({ 'manifest.json': manifest }),
+    });
+    const alert = shownAlert(page);
+    await expect(alert).toContainText('Your data could not be imported');
+    await expect(alert).toContainText('This archive was made by a newer version of Kelvo. Update the app');
+    await closeAlert(page);
   });
 
   test('without a connection, downloading and importing say that they need the server', async ({
