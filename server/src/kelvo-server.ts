@@ -9,6 +9,7 @@ import { IdentityTokens } from './auth/identity-tokens.js';
 import { registerAuth } from './auth/register-auth.js';
 import { loadOrCreateSigningKey } from './auth/signing-key.js';
 import type { ServerConfig } from './config.js';
+import { AccountJobs } from './functions/archive-gate.js';
 import { accountTreeOf } from './functions/archive-tree.js';
 import { registerFunctions } from './functions/register-functions.js';
 import { buildServer } from './http.js';
@@ -50,6 +51,8 @@ export async function startKelvoServer(config: ServerConfig): Promise<RunningSer
     clock,
     profileFiles: storage,
   });
+  // One archive job or erasure per account at a time.
+  const accountJobs = new AccountJobs();
   await registerFunctions(app, {
     settings: config.functions,
     tokens,
@@ -62,6 +65,7 @@ export async function startKelvoServer(config: ServerConfig): Promise<RunningSer
       accountBytes: realtime.accountBytes,
       treeQuotaBytes: config.realtime.treeQuotaBytes,
       tempDir: path.join(config.dataDir, 'archive-work'),
+      jobs: accountJobs,
     },
   });
   await registerAccountErasure(app, {
@@ -77,6 +81,7 @@ export async function startKelvoServer(config: ServerConfig): Promise<RunningSer
     files: storage.accountFiles,
     accounts: auth.accountRecords,
     analytics,
+    jobs: accountJobs,
   });
   await app.listen({ host: config.host, port: config.port });
   const port = (app.server.address() as AddressInfo).port;

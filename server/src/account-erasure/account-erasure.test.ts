@@ -103,6 +103,10 @@ describe('deleteAccount', () => {
     const marker = `MARKER-${process.pid}-${Math.random().toString(36).slice(2)}`;
     const ann = await newAccount(server, 'ann');
     const bob = await newAccount(server, 'bob');
+    // An account erased without its address signing up again: its address must go from the accounts' file.
+    const cara = await newAccount(server, 'cara');
+    await seedAccount(server, cara, { profileName: 'Cara' });
+    expect((await deleteAccount(cara, cara.email)).status).toBe(200);
     await seedAccount(server, bob, { profileName: 'Bob', notes: ['bob stays'] });
     await seedAccount(server, ann, {
       profileName: `${marker} name`,
@@ -153,6 +157,7 @@ describe('deleteAccount', () => {
     expect(files.some((file) => file.endsWith('tree.sqlite') || file.endsWith('.sqlite'))).toBe(true);
     const holding = files.filter((file) => fs.readFileSync(file).includes(marker));
     expect(holding).toEqual([]);
+    expect(files.filter((file) => fs.readFileSync(file).includes(cara.email))).toEqual([]);
     // Bob's diary is still in the tree's file, so the search did look there.
     expect(files.some((file) => fs.readFileSync(file).includes('bob stays'))).toBe(true);
     server = await startServerProcess({ dataDir: server.dataDir });

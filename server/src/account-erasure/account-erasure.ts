@@ -2,7 +2,7 @@ import type { AnalyticsErasure } from '../analytics/register-analytics.js';
 import type { AccountRecords } from '../auth/account-records.js';
 import type { AccountFiles } from '../functions/archive-files.js';
 import type { AccountTree } from '../functions/archive-tree.js';
-import { SerialByKey } from '../functions/serial-by-key.js';
+import type { AccountJobs } from '../functions/archive-gate.js';
 import { eraseFromTree } from './tree-erasure.js';
 
 export interface AccountErasureDeps {
@@ -10,6 +10,8 @@ export interface AccountErasureDeps {
   files: Pick<AccountFiles, 'removeAllOf'>;
   accounts: AccountRecords;
   analytics: AnalyticsErasure;
+  /** The archive jobs: an account is not erased while its archive is made or imported. */
+  jobs: AccountJobs;
 }
 
 /** What became of a request to erase an account. */
@@ -26,12 +28,11 @@ function typedAddress(typed: unknown): string | null {
  * last, so that an erasure cut short can be asked for again by signing in once more.
  */
 export class AccountErasure {
-  private readonly perAccount = new SerialByKey();
-
   constructor(private readonly deps: AccountErasureDeps) {}
 
+  /** Refused with "busy" (an ArchiveRefusal) while an archive job or another erasure of the account runs. */
   erase(uid: string, typedEmail: unknown): Promise<ErasureOutcome> {
-    return this.perAccount.run(uid, async () => {
+    return this.deps.jobs.run(uid, async () => {
       const { tree, files, accounts, analytics } = this.deps;
       const email = await accounts.email(uid);
       if (email === undefined) return 'no-account';

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { AuthError, invalidUserToken } from '../auth/auth-error.js';
 import { verifyBearer } from '../auth/bearer-token.js';
 import { InvalidTokenError, type TokenVerifier } from '../auth/identity-tokens.js';
+import { ArchiveRefusal } from '../functions/archive-refusal.js';
 import type { AccountErasure } from './account-erasure.js';
 
 const BODY_LIMIT = 16 * 1024;
@@ -28,7 +29,13 @@ export function erasureRoute(scope: FastifyInstance, erasure: AccountErasure, to
       }
       const body = request.body;
       const typed = typeof body === 'object' && body !== null ? body.email : undefined;
-      const outcome = await erasure.erase(uid, typed);
+      let outcome;
+      try {
+        outcome = await erasure.erase(uid, typed);
+      } catch (error) {
+        if (error instanceof ArchiveRefusal) throw new AuthError(error.code, error.statusCode, error.message);
+        throw error;
+      }
       if (outcome === 'email-mismatch') throw emailMismatch();
       if (outcome === 'no-account') throw invalidUserToken();
       return { deleted: true };

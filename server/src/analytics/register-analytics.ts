@@ -56,14 +56,15 @@ export interface AnalyticsErasure {
  */
 function erasureWhileOff(config: ServerConfig): AnalyticsErasure {
   return {
-    async removeAllOf(uid) {
-      if (!fs.existsSync(path.join(config.dataDir, ANALYTICS_DATABASE_FILE))) return;
+    removeAllOf(uid) {
+      if (!fs.existsSync(path.join(config.dataDir, ANALYTICS_DATABASE_FILE))) return Promise.resolve();
       const db = openAnalyticsDatabase(config.dataDir);
       try {
         new EventStore(db).removeAllOf(uid);
       } finally {
         db.close();
       }
+      return Promise.resolve();
     },
   };
 }
@@ -149,5 +150,5 @@ export async function registerAnalytics(
     clearInterval(sweeping);
     db.close();
   });
-  return { removeAllOf: async (uid) => store.removeAllOf(uid) };
+  return { removeAllOf: (uid) => Promise.resolve(store.removeAllOf(uid)) };
 }

@@ -146,14 +146,17 @@ export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promis
     db.close();
   });
   const accountRecords: AccountRecords = {
-    email: async (uid) => accountStore.findByUid(uid)?.email,
-    endSessions: async (uid) => sessionStore.revokeAll(uid, clock()),
-    remove: async (uid, email) => {
-      db.transaction(() => {
-        accountStore.remove(uid);
-        throttle.forgetEmail(email);
-      }).immediate();
-    },
+    email: (uid) => Promise.resolve(accountStore.findByUid(uid)?.email),
+    endSessions: (uid) => Promise.resolve(sessionStore.revokeAll(uid, clock())),
+    remove: (uid, email) =>
+      Promise.resolve(
+        db
+          .transaction(() => {
+            accountStore.remove(uid);
+            throttle.forgetEmail(email);
+          })
+          .immediate(),
+      ),
   };
   return { accountExists: (uid) => accountStore.findByUid(uid) !== undefined, tokens, accountRecords };
 }

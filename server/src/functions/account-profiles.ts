@@ -1,4 +1,4 @@
-import { isTreeMap, type TreeMap, type TreeValue } from '@kelvo/tree';
+import { isTreeMap, type TreeValue } from '@kelvo/tree';
 import { LEAF_TYPE } from '../db/leaf-rows.js';
 import { encodePath, relativeKeys } from '../db/stored-path.js';
 import type { AccountTree } from './archive-tree.js';
@@ -52,7 +52,7 @@ export async function profilesOfAccount(tree: AccountTree, uid: string): Promise
   const listing = await profilesListing(tree, uid);
   const user = await tree.read(['users', uid]);
   const referred = isTreeMap(user) && isTreeMap(user['additionalProfiles']) ? user['additionalProfiles'] : {};
-  const candidates = new Set<string>([uid, ...listing.keys(), ...Object.keys(referred as TreeMap)]);
+  const candidates = new Set<string>([uid, ...listing.keys(), ...Object.keys(referred)]);
   const profiles: AccountProfile[] = [];
   for (const profileId of candidates) {
     const profile = await tree.readAs(uid, ['profiles', profileId]);

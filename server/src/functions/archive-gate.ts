@@ -11,7 +11,7 @@ export class AccountJobs {
     if (this.running.has(uid)) {
       throw new ArchiveRefusal(
         'busy',
-        'An archive of this account is already being made or imported. Please wait until it is done.',
+        'An archive of this account is being made or imported, or the account is being deleted. Please wait until that is done.',
       );
     }
     this.running.add(uid);

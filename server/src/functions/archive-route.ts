@@ -38,7 +38,14 @@ export function archiveRoutes(scope: FastifyInstance, archives: ArchiveService):
     '/importAll',
     {
       // The content-type parser hands the body over unread; the size is checked as it streams.
-      onRequest: async (request) => archives.checkDeclaredSize(request.headers['content-length']),
+      onRequest: (request, _reply, done) => {
+        try {
+          archives.checkDeclaredSize(request.headers['content-length']);
+          done();
+        } catch (error) {
+          done(error as Error);
+        }
+      },
     },
     async (request, reply) => {
       if (!(request.headers['content-type'] ?? '').toLowerCase().startsWith(ZIP_TYPE)) {

@@ -5,7 +5,7 @@ import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { buildArchive, type BuiltArchive } from './archive-export.js';
 import type { AccountFiles } from './archive-files.js';
-import { AccountJobs } from './archive-gate.js';
+import type { AccountJobs } from './archive-gate.js';
 import { importArchive, type ImportCounts } from './archive-import.js';
 import { ArchiveReader } from './archive-reader.js';
 import { ArchiveRefusal } from './archive-refusal.js';
@@ -18,6 +18,8 @@ export interface ArchiveServiceDeps {
   tempDir: string;
   /** The largest archive an import takes. */
   importMaxBytes: number;
+  /** Shared with the erasure of accounts, so that no archive job runs while its account is erased. */
+  jobs: AccountJobs;
   clock?: () => number;
 }
 
@@ -29,9 +31,10 @@ const tooLarge = (maxBytes: number): ArchiveRefusal =>
 
 /** The archive of an account's data, made and imported one job per account at a time. */
 export class ArchiveService {
-  private readonly jobs = new AccountJobs();
+  private readonly jobs: AccountJobs;
 
   constructor(private readonly deps: ArchiveServiceDeps) {
+    this.jobs = deps.jobs;
     fs.rmSync(deps.tempDir, { recursive: true, force: true });
     fs.mkdirSync(deps.tempDir, { recursive: true, mode: 0o700 });
   }

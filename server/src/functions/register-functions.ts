@@ -4,6 +4,7 @@ import type { AccessRules } from '../rules/access-rules.js';
 import { archiveRoutes } from './archive-route.js';
 import { ArchiveService } from './archive-service.js';
 import type { AccountFiles } from './archive-files.js';
+import type { AccountJobs } from './archive-gate.js';
 import { accountTreeOf } from './archive-tree.js';
 import { exportRoute } from './export-route.js';
 import { ExportService } from './export-service.js';
@@ -32,6 +33,8 @@ export interface FunctionDeps {
     accountBytes: (uid: string) => Promise<number>;
     treeQuotaBytes: number;
     tempDir: string;
+    /** One archive job or erasure per account at a time. */
+    jobs: AccountJobs;
   };
 }
 
@@ -56,6 +59,7 @@ export async function registerFunctions(app: FastifyInstance, deps: FunctionDeps
     files: deps.archive.files,
     tempDir: deps.archive.tempDir,
     importMaxBytes: deps.settings.importMaxBytes,
+    jobs: deps.archive.jobs,
   });
   await app.register(
     (scope, _options, done) => {

@@ -16,7 +16,7 @@ export interface RealtimeDatabase {
   readonly store: GroupCommitter;
   readonly service: RealtimeService;
   /** Bytes the account holds in the tree, as the quota counts them. */
-  accountBytes(account: string): Promise<number>;
+  readonly accountBytes: (account: string) => Promise<number>;
 }
 
 /**
@@ -78,5 +78,5 @@ export function startRealtimeDatabase(
   });
   app.addHook('preClose', () => socket.close());
   app.addHook('onClose', () => store.close());
-  return { store, service, accountBytes: async (account) => treeStore.accountBytes(account) };
+  return { store, service, accountBytes: (account) => Promise.resolve(treeStore.accountBytes(account)) };
 }

@@ -140,11 +140,13 @@ export async function importAll(
   server: ServerProcess,
   account: Account,
   archive: Buffer,
+  sending: { chunked?: boolean; withholdBody?: boolean } = {},
 ): Promise<CallAnswer> {
   const answer = await storageCall(server.url, 'POST', '/functions/importAll', {
     bearer: account.idToken,
     body: archive,
     contentType: 'application/zip',
+    ...sending,
   });
   return { status: answer.status, body: answer.body };
 }
