@@ -227,6 +227,30 @@ test.describe('an import that cannot be used says why and adds nothing', () => {
   });
 });
 
+test('deleting without a connection says that it needs the server, and keeps the account', async ({
+  page,
+  context,
+}) => {
+  const { email } = await startAsNewUser(page, 'Maria');
+  const deletion = await openDeletion(page);
+  await deletion.locator('ion-input.confirm-email input').fill(email);
+  await context.setOffline(true);
+  await deletion.locator('ion-button.delete-button').click();
+  await expect(shownAlert(page)).toContainText('Your account could not be deleted');
+  await expect(shownAlert(page)).toContainText('This needs a connection to the Kelvo server');
+  await closeAlert(page);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(deletion).toBeVisible();
+  await expect(deletion.locator('ion-button.delete-button')).not.toHaveAttribute('aria-disabled', 'true');
+
+  await context.setOffline(false);
+  await deletion.locator('ion-back-button').click();
+  await expect(deletion).toHaveCount(0);
+  await logOut(page);
+  await signIn(page, email);
+  await expect(page.locator('page-home .greeting-name')).toContainText('Maria');
+});
+
 async function closeToast(page: Page): Promise<void> {
   await expect(page.locator('ion-toast')).toBeVisible();
   await expect(page.locator('ion-toast')).toHaveCount(0);
