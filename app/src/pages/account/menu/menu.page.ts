@@ -181,12 +181,16 @@ export class MenuPage {
     if (this.archiveBusy) return;
     this.archiveBusy = true;
     try {
-      if (globalThis.navigator?.onLine === false) throw new TypeError('offline');
-      const run = await load();
+      let run: () => Promise<void>;
+      try {
+        if (globalThis.navigator?.onLine === false) throw new TypeError('offline');
+        run = await load();
+      } catch (error: unknown) {
+        console.error('[menu] the data work could not start', error);
+        await this.alerts.showTranlatedAlert(failedTitleKey, OFFLINE_KEY, 'GENERAL.OK', null);
+        return;
+      }
       await run();
-    } catch (error: unknown) {
-      console.error('[menu] the data work could not start', error);
-      await this.alerts.showTranlatedAlert(failedTitleKey, OFFLINE_KEY, 'GENERAL.OK', null);
     } finally {
       this.archiveBusy = false;
     }
