@@ -6,21 +6,42 @@ import { call, signIn, signUp } from '../auth/testing/auth-client.js';
 import {
   connectAs,
   downloadArchive,
+  exportAll,
+  jsonIn,
   jpegWith,
   newAccount,
   seedAccount,
+  unzip,
+  uploadPhoto,
   type Account,
 } from '../functions/testing/archive-accounts.js';
+import { startPostgresCluster, type PostgresCluster } from '../testing/postgres-cluster.js';
 import { startServerProcess, type ServerProcess } from '../testing/server-process.js';
 
 const pushKey = createPushKeyGenerator();
 let server: ServerProcess;
 
-beforeAll(async () => {
-  server = await startServerProcess();
-}, 30_000);
+let cluster: PostgresCluster | undefined;
+afterAll(() => cluster?.stop());
 
-afterAll(() => server.kill());
+/** The server's databases: the SQLite files of its data folder, or one PostgreSQL database. */
+const STORES: [string, () => Promise<Record<string, string>>][] = [
+  ['SQLite', () => Promise.resolve({})],
+  [
+    'PostgreSQL',
+    async () => {
+      cluster ??= await startPostgresCluster();
+      return { KELVO_DATABASE_URL: await cluster.createDatabase() };
+    },
+  ],
+];
+
+function withServer(storeEnv: () => Promise<Record<string, string>>): void {
+  beforeAll(async () => {
+    server = await startServerProcess({ env: await storeEnv() });
+  }, 60_000);
+  afterAll(() => server.kill());
+}
 
 const deleteAccount = (account: Account, email: unknown) =>
   call(server.url, 'POST', '/auth/deleteAccount', { bearer: account.idToken, json: { email } });
@@ -42,7 +63,9 @@ function filesUnder(folder: string): string[] {
   });
 }
 
-describe('deleteAccount', () => {
+describe.each(STORES)('deleteAccount on %s', (_store, storeEnv) => {
+  withServer(storeEnv);
+
   it.each([
     ['another address', (account: Account) => `other.${account.email}`],
     ['no address', () => undefined],
@@ -98,6 +121,41 @@ describe('deleteAccount', () => {
       value: { [shared]: true },
     });
   });
+
+  it('signs the account out for good; its address signs up afresh with an empty diary', async () => {
+    const ann = await newAccount(server, 'ann');
+    const bob = await newAccount(server, 'bob');
+    await seedAccount(server, ann, { notes: ['gone'], photos: [jpegWith('gone photo')] });
+    await seedAccount(server, bob, { notes: ['bob stays'] });
+    const photo = await uploadPhoto(server, ann, jpegWith('another'));
+    const archiveUrl = (await exportAll(server, ann)).body['url'] as string;
+    expect((await fetch(photo.url)).status).toBe(200);
+    const socket = await connectAs(server, ann);
+
+    expect(await deleteAccount(ann, ann.email)).toMatchObject({ status: 200, body: { deleted: true } });
+    // Its files are gone from the file store, whichever holds them.
+    expect((await fetch(photo.url)).status).toBe(404);
+    expect((await fetch(archiveUrl)).status).toBe(404);
+    await socket.closed;
+    const again = await call(server.url, 'POST', '/auth/signin', {
+      json: { email: ann.email, password: ann.password },
+    });
+    expect(again.body).toMatchObject({ code: 'auth/user-not-found' });
+    expect(
+      (await call(server.url, 'POST', '/functions/exportAll', { bearer: ann.idToken, json: {} })).status,
+    ).toBe(401);
+
+    const fresh = await signUp(server.url, ann.email, ann.password);
+    const freshAccount = { ...ann, uid: fresh.uid, idToken: fresh.idToken };
+    const archive = await unzip(await downloadArchive(server, freshAccount));
+    expect([...archive.keys()].sort()).toEqual(['manifest.json', 'user.json']);
+    expect(jsonIn(archive, 'user.json')).toBeNull();
+    expect(JSON.stringify(await readAs(bob, `records/${bob.uid}`))).toContain('bob stays');
+  });
+});
+
+describe('deleteAccount on SQLite files', () => {
+  withServer(() => Promise.resolve({}));
 
   it('erases everything of the account, so that no byte of it is left under the data folder', async () => {
     const marker = `MARKER-${process.pid}-${Math.random().toString(36).slice(2)}`;

@@ -1,4 +1,4 @@
-import type { AnalyticsErasure } from '../analytics/register-analytics.js';
+import type { AnalyticsRecords } from '../analytics/register-analytics.js';
 import type { AccountRecords } from '../auth/account-records.js';
 import type { AccountFiles } from '../functions/archive-files.js';
 import type { AccountTree } from '../functions/archive-tree.js';
@@ -9,7 +9,7 @@ export interface AccountErasureDeps {
   tree: AccountTree;
   files: Pick<AccountFiles, 'removeAllOf'>;
   accounts: AccountRecords;
-  analytics: AnalyticsErasure;
+  analytics: AnalyticsRecords;
   /** The archive jobs: an account is not erased while its archive is made or imported. */
   jobs: AccountJobs;
 }
@@ -39,6 +39,7 @@ export class AccountErasure {
       if (typedAddress(typedEmail) !== email) return 'email-mismatch';
       await accounts.endSessions(uid);
       await eraseFromTree(tree, uid, email);
+      await tree.truncateLog();
       await files.removeAllOf(uid);
       await analytics.removeAllOf(uid);
       await accounts.remove(uid, email);

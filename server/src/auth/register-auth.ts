@@ -1,10 +1,9 @@
 import type { AddressInfo } from 'node:net';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import { ownOrigins, type ServerConfig } from '../config.js';
-import { AccountService } from './account-service.js';
 import type { AccountRecords } from './account-records.js';
-import { AccountStore } from './account-store.js';
-import { openAuthDatabase } from './auth-database.js';
+import { AccountService } from './account-service.js';
+import type { AuthDatabase } from './auth-stores.js';
 import { authErrorHandler } from './auth-error-reply.js';
 import { authRoutes } from './auth-routes.js';
 import type { Clock } from './clock.js';
@@ -15,15 +14,15 @@ import type { Mailer } from './mailer.js';
 import { providerSignIn } from './oauth/provider-sign-in.js';
 import { checkOrigin } from './origin-check.js';
 import { PasswordHasher } from './password-hasher.js';
+import { openPgAuthDatabase } from './postgres/pg-auth-database.js';
 import { publicUrlOf } from './public-url.js';
 import { PasswordResetService, RESET_LINK_LIFETIME_MS } from './password-reset-service.js';
-import { ResetTokenStore } from './reset-token-store.js';
 import { resetRoutes } from './reset-routes.js';
 import { SessionCookie } from './session-cookie.js';
 import { SessionService } from './session-service.js';
-import { SessionStore } from './session-store.js';
 import { SessionTokenVerifier } from './session-token-verifier.js';
 import { Throttle } from './throttle.js';
+import { openSqliteAuthDatabase } from './sqlite/sqlite-auth-database.js';
 
 export interface AuthDeps {
   config: ServerConfig;
@@ -37,7 +36,7 @@ export interface AuthDeps {
 /** What the rest of the server needs from the accounts. */
 export interface AuthRegistration {
   /** Whether an account has this uid, also one that has not yet written anything to the tree. */
-  readonly accountExists: (uid: string) => boolean;
+  readonly accountExists: (uid: string) => Promise<boolean>;
   /** What every part of the server checks identity tokens with: the token and its session. */
   readonly tokens: SessionTokenVerifier;
   /** For the erasure of an account. */
@@ -52,28 +51,38 @@ function withoutQuery(request: FastifyRequest): string {
   return `${request.method} ${request.url.split('?')[0]} from ${request.ip}`;
 }
 
+function openAccountsDatabase(config: ServerConfig, log: FastifyBaseLogger): Promise<AuthDatabase> {
+  const lifetimes = {
+    refreshTokenMs: config.auth.refreshTokenDays * DAY_MS,
+    resetLinkMs: RESET_LINK_LIFETIME_MS,
+  };
+  if (config.databaseUrl !== null) {
+    return openPgAuthDatabase(config.databaseUrl, lifetimes, (error) =>
+      log.warn(
+        { kind: (error as { code?: unknown }).code ?? error.name },
+        'an accounts database connection failed',
+      ),
+    );
+  }
+  return Promise.resolve(openSqliteAuthDatabase(config.dataDir, lifetimes));
+}
+
 /**
- * Accounts, sessions and password reset under /auth, on their own SQLite file. The database and the
- * mailer close with the server.
+ * Accounts, sessions and password reset under /auth, in the accounts database (SQLite in the data
+ * folder, or PostgreSQL). The database and the mailer close with the server.
  */
 export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promise<AuthRegistration> {
   const { config, identityTokens, clock } = deps;
   const settings = config.auth;
-  const db = openAuthDatabase(config.dataDir);
+  const db = await openAccountsDatabase(config, app.log);
   const mailer = deps.mailer ?? (await createMailer(settings, config.dataDir));
-  const accountStore = new AccountStore(db);
-  const sessionStore = new SessionStore(db, settings.refreshTokenDays * DAY_MS);
-  const resetTokens = new ResetTokenStore(db, RESET_LINK_LIFETIME_MS);
-  const tokens = new SessionTokenVerifier(identityTokens, new LiveSessions(sessionStore, clock));
+  const tokens = new SessionTokenVerifier(identityTokens, new LiveSessions(db.sessions, clock));
   const throttle = new Throttle(db);
   const hasher = new PasswordHasher(undefined, { maxWaitingPerClient: settings.hashQueuePerAddress });
-  const sessions = new SessionService(accountStore, sessionStore, identityTokens, clock);
-  const accounts = new AccountService(accountStore, sessions, hasher, throttle, settings, clock);
+  const sessions = new SessionService(db, identityTokens, clock);
+  const accounts = new AccountService(db, sessions, hasher, throttle, settings, clock);
   const resets = new PasswordResetService({
     db,
-    accounts: accountStore,
-    resetTokens,
-    sessions: sessionStore,
     hasher,
     throttle,
     mailer,
@@ -89,7 +98,6 @@ export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promis
   const providers = providerSignIn({
     settings: config.oauth,
     db,
-    accounts: accountStore,
     sessions,
     hasher,
     throttle,
@@ -103,15 +111,19 @@ export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promis
       (appOrigins ??= new Set(ownOrigins(config, (app.server.address() as AddressInfo).port))),
   });
 
-  const prune = () => {
+  const prune = async () => {
     const now = clock();
-    sessionStore.prune(now);
-    resetTokens.prune(now);
-    throttle.prune(now);
-    providers.prune(now);
+    await db.sessions.prune(now);
+    await db.resetTokens.prune(now);
+    await throttle.prune(now);
+    await providers.prune(now);
   };
-  prune();
-  const pruning = setInterval(prune, PRUNE_INTERVAL_MS).unref();
+  await prune();
+  let pruned: Promise<void> = Promise.resolve();
+  const pruning = setInterval(() => {
+    // Pruning only forgets what has expired; a failed round is tried again at the next.
+    pruned = prune().catch((error: unknown) => app.log.warn({ err: error }, 'pruning the accounts failed'));
+  }, PRUNE_INTERVAL_MS).unref();
 
   await app.register(
     async (scope) => {
@@ -142,21 +154,24 @@ export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promis
 
   app.addHook('onClose', async () => {
     clearInterval(pruning);
+    await pruned;
     await mailer.close();
-    db.close();
+    await db.close();
   });
   const accountRecords: AccountRecords = {
-    email: (uid) => Promise.resolve(accountStore.findByUid(uid)?.email),
-    endSessions: (uid) => Promise.resolve(sessionStore.revokeAll(uid, clock())),
-    remove: (uid, email) =>
-      Promise.resolve(
-        db
-          .transaction(() => {
-            accountStore.remove(uid);
-            throttle.forgetEmail(email);
-          })
-          .immediate(),
-      ),
+    email: async (uid) => (await db.accounts.findByUid(uid))?.email,
+    endSessions: (uid) => db.sessions.revokeAll(uid, clock()),
+    remove: async (uid, email) => {
+      await db.withTransaction(async (tx) => {
+        await tx.accounts.remove(uid);
+        await tx.throttle.forgetEmail(email);
+      });
+      await db.truncateLog();
+    },
   };
-  return { accountExists: (uid) => accountStore.findByUid(uid) !== undefined, tokens, accountRecords };
+  return {
+    accountExists: async (uid) => (await db.accounts.findByUid(uid)) !== undefined,
+    tokens,
+    accountRecords,
+  };
 }

@@ -11,5 +11,6 @@ export interface AccountFiles {
   /** Stores a photo under a new key of the user's; rejects with a StorageError (not JPEG, quota). */
   importPicture(uid: string, bytes: Buffer): Promise<{ key: string; url: string }>;
   removePictures(uid: string, keys: readonly string[]): Promise<void>;
-  removeAllOf(uid: string): Promise<void>;
+  /** Every photo and export file of the user; answers how many there were. */
+  removeAllOf(uid: string): Promise<number>;
 }

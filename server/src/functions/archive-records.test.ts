@@ -40,6 +40,7 @@ function treeOf(value: TreeMap, pageRows: number): AccountTree {
     writeAs: unused,
     writeAsServer: unused,
     usage: unused,
+    truncateLog: unused,
   };
 }
 

@@ -2,6 +2,7 @@ import http from 'node:http';
 import { isTreeMap, type TreeMap, type TreeValue } from '@kelvo/tree';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call } from '../auth/testing/auth-client.js';
+import { startPostgresCluster, type PostgresCluster } from '../testing/postgres-cluster.js';
 import { startServerProcess, type ServerProcess } from '../testing/server-process.js';
 import { pictureOfUrl } from './archive-format.js';
 import {
@@ -20,11 +21,20 @@ import {
 const IMPORT_MAX_BYTES = 1024 * 1024;
 let server: ServerProcess;
 
-beforeAll(async () => {
-  server = await startServerProcess({ env: { KELVO_IMPORT_MAX_BYTES: String(IMPORT_MAX_BYTES) } });
-}, 30_000);
+let cluster: PostgresCluster | undefined;
+afterAll(() => cluster?.stop());
 
-afterAll(() => server.kill());
+/** The server's databases: the SQLite files of its data folder, or one PostgreSQL database. */
+const STORES: [string, () => Promise<Record<string, string>>][] = [
+  ['SQLite', () => Promise.resolve({})],
+  [
+    'PostgreSQL',
+    async () => {
+      cluster ??= await startPostgresCluster();
+      return { KELVO_DATABASE_URL: await cluster.createDatabase() };
+    },
+  ],
+];
 
 interface Manifest {
   version: number;
@@ -98,7 +108,14 @@ async function holdings(account: Account) {
   return { user: await readAs(account, `users/${account.uid}`), names: [...archive.keys()].sort() };
 }
 
-describe('exportAll and importAll', () => {
+describe.each(STORES)('exportAll and importAll on %s', (_store, storeEnv) => {
+  beforeAll(async () => {
+    const env = { KELVO_IMPORT_MAX_BYTES: String(IMPORT_MAX_BYTES), ...(await storeEnv()) };
+    server = await startServerProcess({ env });
+  }, 60_000);
+
+  afterAll(() => server.kill());
+
   it('export, import into another account and export again give the same data', async () => {
     const ann = await newAccount(server, 'ann');
     await seedAccount(server, ann, {

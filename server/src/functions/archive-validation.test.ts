@@ -122,6 +122,7 @@ function world(options: { treeUsed?: number; room?: number; refuseWrite?: number
       Promise.resolve(treePath.join('/') === `users/${IMPORTER}` ? { email: 'b@example.org' } : null),
     scan: (): Promise<LeafPage> => unused(),
     writeAsServer: unused,
+    truncateLog: unused,
     writeAs(_caller, write): Promise<ServerWriteResult> {
       writes.push(write);
       return Promise.resolve(writes.length === options.refuseWrite ? 'quota-exceeded' : 'applied');

@@ -5,7 +5,7 @@ import { archiveRoutes } from './archive-route.js';
 import { ArchiveService } from './archive-service.js';
 import type { AccountFiles } from './archive-files.js';
 import type { AccountJobs } from './archive-gate.js';
-import { accountTreeOf } from './archive-tree.js';
+import { accountTreeOf, type AccountTreeDeps } from './archive-tree.js';
 import { exportRoute } from './export-route.js';
 import { ExportService } from './export-service.js';
 import type { ExportStore } from './export-store.js';
@@ -13,15 +13,15 @@ import { requireCaller } from './function-caller.js';
 import { functionErrorHandler } from './function-error-reply.js';
 import type { FunctionSettings } from './function-settings.js';
 import { migrateRoute } from './migrate-route.js';
-import type { TreeCommitter, TreeWriter } from './tree-access.js';
+import type { TreeReader, TreeWriter } from './tree-access.js';
 import { Translations } from './translations.js';
 import { UserMigration } from './user-migration.js';
 
 export interface FunctionDeps {
   settings: FunctionSettings;
   tokens: TokenVerifier;
-  /** The realtime database's committer: reads run in its commit order. */
-  committer: TreeCommitter;
+  /** The realtime database's tree, read beside its commits. */
+  reader: TreeReader;
   /** The realtime service: writes are checked by the rules and reach the listeners. */
   writer: TreeWriter;
   exportStore: ExportStore;
@@ -29,6 +29,8 @@ export interface FunctionDeps {
   rules: AccessRules;
   /** For the archive of all of an account's data. */
   archive: {
+    /** The tree itself: real reads beside its commits. */
+    store: AccountTreeDeps['store'];
     files: AccountFiles;
     accountBytes: (uid: string) => Promise<number>;
     treeQuotaBytes: number;
@@ -42,20 +44,15 @@ export interface FunctionDeps {
 export async function registerFunctions(app: FastifyInstance, deps: FunctionDeps): Promise<void> {
   // Read at start, so that a missing table stops the server rather than a user's export.
   const translations = Translations.load(deps.settings.translationsDir);
-  const migration = new UserMigration(deps.committer, deps.writer);
+  const migration = new UserMigration(deps.reader, deps.writer);
   const exports = new ExportService({
-    committer: deps.committer,
+    reader: deps.reader,
     rules: deps.rules,
     translations,
     store: deps.exportStore,
   });
   const archives = new ArchiveService({
-    tree: accountTreeOf({
-      ...deps.archive,
-      committer: deps.committer,
-      writer: deps.writer,
-      rules: deps.rules,
-    }),
+    tree: accountTreeOf({ ...deps.archive, writer: deps.writer, rules: deps.rules }),
     files: deps.archive.files,
     tempDir: deps.archive.tempDir,
     importMaxBytes: deps.settings.importMaxBytes,

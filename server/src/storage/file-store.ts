@@ -16,13 +16,27 @@ export interface OpenedFile extends StoredFile {
   body: Readable;
 }
 
+/** How a write within the quota ended: nothing is written when it would pass the quota. */
+export type QuotaWrite = 'written' | 'quota-exceeded';
+
 /**
- * Where the files live: a local folder today, an object store later. Paths reach it already checked;
- * the rules (who, what, how much) are the service's.
+ * Where the files live: a local folder, or rows of PostgreSQL shared by several instances. Paths
+ * reach it already checked; the rules (who, what, how much) are the service's.
  */
 export interface FileStore {
   /** Replaces the file and its metadata as a whole: a reader sees the old file or the new, never part. */
   write(path: FilePath, bytes: Uint8Array, metadata: FileMetadata): Promise<void>;
+  /**
+   * Writes as `write` does if the owner's files, with this one replacing the one at the path, stay
+   * within `quotaBytes`. The check and the write are one step for every instance on the store: two
+   * writes of one owner never both pass the check on the space that only one of them fits in.
+   */
+  writeWithinQuota(
+    path: FilePath,
+    bytes: Uint8Array,
+    metadata: FileMetadata,
+    quotaBytes: number,
+  ): Promise<QuotaWrite>;
   /** The file's metadata and size, or undefined when there is none. */
   stat(path: FilePath): Promise<StoredFile | undefined>;
   /** The file for reading, or undefined when there is none. */
@@ -32,12 +46,13 @@ export interface FileStore {
   /** Bytes the user's files take, all kinds together. */
   usage(uid: string): Promise<number>;
   /**
-   * Like write, with the bytes read from a local file as a stream, so that a large file (an archive
-   * of a whole diary) is never held in memory. The local file is left as it is.
+   * Like write, with the bytes read from a local file, so that a large file (an archive of a whole
+   * diary) need not be held in memory where the store can stream it. The local file is left as it is.
    */
   writeFrom(path: FilePath, localFile: string, metadata: FileMetadata): Promise<void>;
   /** The names of the user's files of one kind, in no particular order. */
   list(uid: string, kind: FileKind): Promise<string[]>;
-  /** Deletes every file of the user, all kinds, with their metadata; nothing there is no failure. */
-  removeAllOf(uid: string): Promise<void>;
+  /** Every file of the user, of every kind, once all of them are gone; answers how many there were. */
+  removeAllOf(uid: string): Promise<number>;
+  close(): Promise<void>;
 }

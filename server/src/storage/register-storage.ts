@@ -1,10 +1,9 @@
-import fs from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { publicUrlOf } from '../auth/public-url.js';
 import type { TokenVerifier } from '../auth/identity-tokens.js';
 import type { ServerConfig } from '../config.js';
 import type { ProfileFiles } from '../realtime/realtime-context.js';
-import { LocalFileStore } from './local-file-store.js';
+import { openFileStore } from './open-file-store.js';
 import { storageErrorHandler } from './storage-error-reply.js';
 import { STORAGE_PREFIX } from './storage-prefix.js';
 import { storageRoutes } from './storage-routes.js';
@@ -22,6 +21,8 @@ export interface FileStorage extends ProfileFiles {
   storeExport: StoreExport;
   /** For the archive of an account's data and the erasure of the account. */
   accountFiles: StorageService;
+  /** For erasing an account: removes every photo and export of the user, answers how many. */
+  removeAllOf(uid: string): Promise<number>;
 }
 
 /** Request logs of /storage leave out query strings: download URLs carry their token there. */
@@ -29,14 +30,16 @@ function withoutQuery(request: FastifyRequest): string {
   return `${request.method} ${request.url.split('?')[0]} from ${request.ip}`;
 }
 
-/** Photos and export files under /storage, kept in the files folder. */
+/** Photos and export files under /storage, kept in the files folder or in PostgreSQL. */
 export async function registerStorage(app: FastifyInstance, deps: StorageDeps): Promise<FileStorage> {
   const { config, identityTokens } = deps;
-  const { filesDir, quotaBytes } = config.storage;
-  fs.mkdirSync(filesDir, { recursive: true, mode: 0o700 });
+  const files = await openFileStore(config, (error) =>
+    app.log.warn({ err: error }, 'an idle file database connection failed'),
+  );
+  app.addHook('onClose', () => files.close());
   const service = new StorageService({
-    files: new LocalFileStore(filesDir),
-    quotaBytes,
+    files,
+    quotaBytes: config.storage.quotaBytes,
     publicUrl: publicUrlOf(app, config.publicUrl),
   });
 
@@ -56,5 +59,6 @@ export async function registerStorage(app: FastifyInstance, deps: StorageDeps): 
       service.storeExport(uid, fileName, bytes, contentType),
     removePictures: (uid, keys) => service.removePictures(uid, keys),
     accountFiles: service,
+    removeAllOf: (uid) => service.removeAllOf(uid),
   };
 }

@@ -4,7 +4,6 @@ import { filePath, type FileKind, type FilePath } from './file-path.js';
 import type { FileStore, OpenedFile } from './file-store.js';
 import { withoutJpegMetadata } from './jpeg-metadata.js';
 import { NotJpegError } from './jpeg-segments.js';
-import { KeyedLock } from './keyed-lock.js';
 import { STORAGE_PREFIX } from './storage-prefix.js';
 import {
   invalidArgument,
@@ -53,7 +52,6 @@ export class StorageService {
   private readonly files: FileStore;
   private readonly quotaBytes: number;
   private readonly publicUrl: () => string;
-  private readonly perUser = new KeyedLock();
   /** Keys of imported photos only grow, so that two photos of one import never share one. */
   private lastImportedKey = 0;
 
@@ -119,15 +117,13 @@ export class StorageService {
    */
   async storeArchive(uid: string, fileName: string, localFile: string): Promise<string> {
     const path = filePath('exports', uid, fileName);
-    return this.perUser.run(uid, async () => {
-      const { token, hash } = newDownloadToken();
-      await this.files.writeFrom(path, localFile, { contentType: ARCHIVE_TYPE, tokenHash: hash });
-      const earlier = (await this.files.list(uid, 'exports')).filter(
-        (name) => name !== fileName && name.endsWith('.zip'),
-      );
-      for (const name of earlier) await this.files.remove(filePath('exports', uid, name));
-      return this.urlOf(path, token);
-    });
+    const { token, hash } = newDownloadToken();
+    await this.files.writeFrom(path, localFile, { contentType: ARCHIVE_TYPE, tokenHash: hash });
+    const earlier = (await this.files.list(uid, 'exports')).filter(
+      (name) => name !== fileName && name.endsWith('.zip'),
+    );
+    for (const name of earlier) await this.files.remove(filePath('exports', uid, name));
+    return this.urlOf(path, token);
   }
 
   /** Room left in the user's quota, in bytes (0 when it is used up). */
@@ -154,9 +150,9 @@ export class StorageService {
     return { key: String(key), url };
   }
 
-  /** Every photo and export file of the user, for the erasure of the account. */
-  removeAllOf(uid: string): Promise<void> {
-    return this.perUser.run(uid, () => this.files.removeAllOf(uid));
+  /** For erasing an account: every photo and export of the user; answers how many files there were. */
+  removeAllOf(uid: string): Promise<number> {
+    return this.files.removeAllOf(uid);
   }
 
   /** The same refusal for a missing file and a wrong token, so a guess learns nothing. */
@@ -176,15 +172,14 @@ export class StorageService {
     };
   }
 
-  private store(path: FilePath, bytes: Uint8Array, contentType: string): Promise<string> {
-    return this.perUser.run(path.uid, async () => {
-      const [used, replaced] = await Promise.all([this.files.usage(path.uid), this.files.stat(path)]);
-      if (used - (replaced?.size ?? 0) + bytes.length > this.quotaBytes) throw quotaExceeded();
-      // A new token for every write: URLs handed out for an earlier file at this path stop working.
-      const { token, hash } = newDownloadToken();
-      await this.files.write(path, bytes, { contentType, tokenHash: hash });
-      return this.urlOf(path, token);
-    });
+  private async store(path: FilePath, bytes: Uint8Array, contentType: string): Promise<string> {
+    // A new token for every write: URLs handed out for an earlier file at this path stop working.
+    const { token, hash } = newDownloadToken();
+    const metadata = { contentType, tokenHash: hash };
+    if ((await this.files.writeWithinQuota(path, bytes, metadata, this.quotaBytes)) === 'quota-exceeded') {
+      throw quotaExceeded();
+    }
+    return this.urlOf(path, token);
   }
 
   private urlOf(path: FilePath, token: string): string {
