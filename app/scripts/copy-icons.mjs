@@ -10,17 +10,22 @@ const APP_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 const TARGET_DIR = join(APP_DIR, '.generated', 'icons');
 // The same names as ACCOUNT_ICON_FILES in src/pages/account/account-icons.ts (a test holds them equal).
 export const ICON_FILES = [
+  'cloud-download',
+  'cloud-upload',
   'document',
   'globe',
   'heart',
   'help-circle',
   'information-circle',
+  'lock-closed',
   'log-out',
   'options',
   'person',
   'remove-circle',
   'settings',
   'time',
+  'trash',
+  'warning',
 ];
 
 // ionicons exports no package.json; its icons module sits beside the dist folder.

@@ -672,7 +672,7 @@ async function back(page: Page, screen: string): Promise<void> {
 }
 
 /** Menu, profiles, settings and help, every screen and dialog of them, in one language. */
-async function accountWalk(page: Page, language: 'en' | 'el'): Promise<void> {
+async function accountWalk(page: Page, language: 'en' | 'el', email: string): Promise<void> {
   const t = (key: string) => textIn(language, key);
   const alertButton = (key: string) => openAlert(page).getByRole('button', { name: t(key), exact: true });
   const menu = page.locator('page-menu');
@@ -778,20 +778,31 @@ async function accountWalk(page: Page, language: 'en' | 'el'): Promise<void> {
   await snapAccount(page, language, '17-log-out');
   await alertButton('GENERAL.CANCEL').click();
   await expect(openAlert(page)).toHaveCount(0);
+
+  await menu.getByText(t('MENU.DELETE_ACCOUNT'), { exact: true }).click();
+  const deletion = page.locator('page-delete-account');
+  await expect(deletion.locator('.profile-names')).toHaveText('Maria');
+  await expect(deletion.locator('ion-input.confirm-email .helper-text')).toContainText(email);
+  await snapAccount(page, language, '18-delete-account');
+  await deletion.locator('ion-input.confirm-email input').fill(email.toUpperCase());
+  await expect(deletion.locator('ion-button.delete-button')).not.toHaveAttribute('aria-disabled', 'true');
+  await snapAccount(page, language, '19-delete-account-confirmed');
+  await back(page, 'page-delete-account');
 }
 
 test('the account screens, in English and in Greek, phone-sized', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   // A browser without a share sheet: the link is copied and a toast says so.
   await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }));
-  await signUp(page, newEmail('account-screens'), PASSWORD);
+  const email = newEmail('account-screens');
+  await signUp(page, email, PASSWORD);
   const guide = page.locator('page-guide');
   await guide.getByRole('button', { name: 'Skip' }).first().click();
   await guide.getByPlaceholder('Enter a profile name').fill('Maria');
   await guide.getByRole('button', { name: 'Get started' }).click();
   await acceptConsent(page);
 
-  await accountWalk(page, 'en');
+  await accountWalk(page, 'en', email);
 
   const menu = page.locator('page-menu');
   await menu.getByText('Settings', { exact: true }).click();
@@ -802,5 +813,70 @@ test('the account screens, in English and in Greek, phone-sized', async ({ page,
   await expect(page.locator('page-settings ion-title')).toHaveText(textIn('el', 'MENU.SETTINGS'));
   await back(page, 'page-settings');
 
-  await accountWalk(page, 'el');
+  await accountWalk(page, 'el', email);
+});
+
+/** Holds the requests to a path until `release` is called, so that the wait they cause can be seen. */
+async function holdRequests(page: Page, path: string): Promise<{ release: () => void }> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**${path}`, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return { release };
+}
+
+async function dataWalk(page: Page, set: string): Promise<void> {
+  const menu = page.locator('page-menu');
+  const alert = openAlert(page);
+  await page.locator('ion-tab-bar').getByText('Menu', { exact: true }).click();
+  await menu.locator('.data-group').scrollIntoViewIfNeeded();
+  await snapAccount(page, set, '20-menu-your-data');
+
+  const held = await holdRequests(page, '/functions/exportAll');
+  const download = page.waitForEvent('download');
+  await menu.getByText('Download all my data', { exact: true }).click();
+  await expect(page.locator('ion-loading.archive-progress')).toBeVisible();
+  await snapAccount(page, set, '21-download-preparing');
+  held.release();
+  const archive = await (await download).path();
+  await expect(page.locator('ion-toast')).toBeVisible();
+  await snapAccount(page, set, '22-download-done');
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await page.unroute('**/functions/exportAll');
+
+  const heldImport = await holdRequests(page, '/functions/importAll');
+  let chooser = page.waitForEvent('filechooser');
+  await menu.getByText('Import data', { exact: true }).click();
+  await (await chooser).setFiles(archive);
+  await expect(page.locator('ion-loading.archive-progress')).toBeVisible();
+  await snapAccount(page, set, '23-import-sending');
+  heldImport.release();
+  await expect(alert).toBeVisible();
+  await snapAccount(page, set, '24-import-done');
+  await alert.getByRole('button', { name: 'Ok', exact: true }).click();
+  await expect(alert).toHaveCount(0);
+  await page.unroute('**/functions/importAll');
+
+  chooser = page.waitForEvent('filechooser');
+  await menu.getByText('Import data', { exact: true }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'notes.zip', mimeType: 'application/zip', buffer: Buffer.from('no zip') });
+  await expect(alert).toBeVisible();
+  await snapAccount(page, set, '25-import-damaged');
+  await alert.getByRole('button', { name: 'Ok', exact: true }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+test('taking the data out, bringing it in, in light and dark, phone-sized', async ({ page }) => {
+  await startAsNewUser(page, 'Maria');
+  await dataWalk(page, 'data-light');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await dataWalk(page, 'data-dark');
+  const menu = page.locator('page-menu');
+  await menu.getByText('Delete my account', { exact: true }).click();
+  await expect(page.locator('page-delete-account .profile-names')).toContainText('Maria');
+  await snapAccount(page, 'data-dark', '26-delete-account');
 });

@@ -124,7 +124,7 @@ test.describe('menu', () => {
             icons.map((icon) => !!icon.shadowRoot?.querySelector('svg path, svg circle')),
           ),
       )
-      .toEqual(Array<boolean>(8).fill(true));
+      .toEqual(Array<boolean>(11).fill(true));
 
     await menu.getByText('Log out', { exact: true }).click();
     await expect(shownAlert(page)).toContainText('Log out?');

@@ -385,6 +385,18 @@ describe('AlertProvider message places', () => {
     );
   });
 
+  it('fills the places of a titled alert too, with a title above the message', async () => {
+    const translations = new TableTranslationSource({
+      en: { DONE: 'Imported', COUNTS: 'Profiles: {{profiles}}', OK: 'Ok' },
+    });
+    const { alerts, overlays } = createAlerts(translations);
+    await alerts.showTranlatedAlert('DONE', 'COUNTS', 'OK', null, { profiles: '2' });
+    await alerts.showTranlatedAlert('DONE', 'COUNTS', 'OK', null, { profiles: '<b>2</b>' });
+    expect(overlays.alerts[0]?.header).toBe('Imported');
+    expect(overlays.alerts[0]?.message?.html).toBe('Profiles: 2');
+    expect(overlays.alerts[1]?.message?.html).not.toContain('<b>');
+  });
+
   it.each([
     [
       'a value that tries to close the attribute',

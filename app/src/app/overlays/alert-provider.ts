@@ -27,17 +27,22 @@ export interface AlertProviderDependencies {
 export class AlertProvider implements Alerts {
   constructor(private readonly dependencies: AlertProviderDependencies) {}
 
+  /** `messageParams` fill the message's {{name}} places, escaped as for the subtitle alert. */
   showTranlatedAlert(
     titleKey: TextKey,
     messageKey: TextKey,
     positiveKey: TextKey,
     positiveHandler: Handler,
+    messageParams: Readonly<Record<string, string>> = {},
   ): Promise<void> {
-    return this.showAlert({
-      title: titleKey,
-      message: messageKey,
-      positive: { key: positiveKey, handler: run(positiveHandler) },
-    });
+    return this.showAlert(
+      {
+        title: titleKey,
+        message: messageKey,
+        positive: { key: positiveKey, handler: run(positiveHandler) },
+      },
+      messageParams,
+    );
   }
 
   /** With `backdrop` false only the buttons close it. */

@@ -9,16 +9,21 @@ const ICONS_URL = 'assets/icons/';
  */
 export const ACCOUNT_ICON_FILES: Readonly<Record<string, string>> = {
   clock: 'time',
+  'cloud-download': 'cloud-download',
+  'cloud-upload': 'cloud-upload',
   document: 'document',
   globe: 'globe',
   heart: 'heart',
   'help-circle': 'help-circle',
   'information-circle': 'information-circle',
+  'lock-closed': 'lock-closed',
   'log-out': 'log-out',
   options: 'options',
   person: 'person',
   'remove-circle': 'remove-circle',
   settings: 'settings',
+  trash: 'trash',
+  warning: 'warning',
 };
 
 /** Registering twice is harmless: the names map to the same files. */

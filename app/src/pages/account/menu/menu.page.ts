@@ -1,4 +1,5 @@
-import { Component, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Component, Injector, ViewChild, inject, type ElementRef, type Type } from '@angular/core';
 import {
   IonContent,
   IonHeader,
@@ -12,7 +13,7 @@ import {
 } from '@ionic/angular';
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ModalLauncher } from '../../../app/modals/modal-launcher';
 import { injectPageNavigation } from '../../../app/navigation/page-navigation';
 import { AlertProvider } from '../../../app/overlays/alert-provider';
@@ -35,6 +36,9 @@ import { openMailComposer } from './mail-composer';
 import { SUPPORT_SUBJECT, supportBody } from './mail-link';
 import { registerAccountIcons } from '../account-icons';
 
+/** The work on the account's data reports its own failures; this is for when it cannot even start. */
+const OFFLINE_KEY = 'ACCOUNT_DATA.FAILURE.OFFLINE';
+
 export const SHARE_MESSAGE_KEY = 'MENU.SHARE_MESSAGE';
 export const SHARE_SUBJECT_KEY = 'MENU.SHARE_SUBJECT';
 
@@ -42,6 +46,8 @@ interface MenuRow {
   icon: string;
   textKey: string;
   action: () => void;
+  /** A row that destroys something: drawn in the danger colour. */
+  danger?: boolean;
 }
 
 /** The fourth tab: the account screens and help. */
@@ -72,6 +78,12 @@ export class MenuPage {
     { icon: 'settings', textKey: 'MENU.SETTINGS', action: () => this.settingsScreen() },
     { icon: 'document', textKey: 'MENU.EXPORT', action: () => void this.exportPDF() },
   ];
+  /** Taking everything out, bringing it back, erasing it: each needs the server and loads on first use. */
+  readonly data: readonly MenuRow[] = [
+    { icon: 'cloud-download', textKey: 'MENU.DOWNLOAD_DATA', action: () => void this.downloadData() },
+    { icon: 'cloud-upload', textKey: 'MENU.IMPORT_DATA', action: () => this.importData() },
+    { icon: 'trash', textKey: 'MENU.DELETE_ACCOUNT', action: () => void this.deleteAccount(), danger: true },
+  ];
   readonly help: readonly MenuRow[] = [
     { icon: 'heart', textKey: 'MENU.SHARE_BUTTON', action: () => void this.share() },
     { icon: 'help-circle', textKey: 'MENU.SUPPORT.TITLE', action: () => void this.support() },
@@ -89,6 +101,13 @@ export class MenuPage {
   private readonly database = inject(DatabaseProvider);
   private readonly events = inject(AppEvents);
   private readonly settings = inject(DeploymentSettings);
+  private readonly translate = inject(TranslateService);
+  private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
+  /** While an archive is on its way out or in: a second tap must not start a second one. */
+  private archiveBusy = false;
+
+  @ViewChild('archiveInput') archiveInput: ElementRef<HTMLInputElement> | undefined;
 
   ionViewWillEnter(): void {
     this.analytics.trackView('Menu');
@@ -106,6 +125,88 @@ export class MenuPage {
     const stack = this.navigation.stack;
     const { data } = await this.modals.present<Record<string, unknown>>(ExportSelectPage);
     if (data) await stack.push(ExportViewPage, data);
+  }
+
+  async downloadData(): Promise<void> {
+    await this.withArchiveWork('ACCOUNT_DATA.DOWNLOAD.FAILED', async () => {
+      const [{ downloadAllData }, { injectAccountDataIn }] = await Promise.all([
+        import('../data-archive/archive-download'),
+        import('../data-archive/account-data-factory'),
+      ]);
+      return () =>
+        downloadAllData({
+          data: injectAccountDataIn(this.injector),
+          alerts: this.alerts,
+          translate: (key) => this.translate.instant(key) as string,
+          document: this.document,
+        });
+    });
+  }
+
+  /** The file chooser opens from the tap itself: browsers open it only for a gesture of the person. */
+  importData(): void {
+    const input = this.archiveInput?.nativeElement;
+    if (!input || this.archiveBusy) return;
+    input.value = '';
+    input.click();
+  }
+
+  async archiveChosen(event: Event): Promise<void> {
+    const input = event.target as HTMLInputElement;
+    const archive = input.files?.[0];
+    input.value = '';
+    if (!archive) return;
+    await this.withArchiveWork('ACCOUNT_DATA.IMPORT.FAILED', async () => {
+      const [{ importData }, { injectAccountDataIn }] = await Promise.all([
+        import('../data-archive/archive-import'),
+        import('../data-archive/account-data-factory'),
+      ]);
+      return () =>
+        importData(archive, {
+          data: injectAccountDataIn(this.injector),
+          alerts: this.alerts,
+          translate: (key, params) => this.translate.instant(key, params) as string,
+        });
+    });
+  }
+
+  /**
+   * One archive at a time. The work needs the server: without a connection (or when its code cannot
+   * be fetched for want of one) the person is told so at once, under the work's own title.
+   */
+  private async withArchiveWork(
+    failedTitleKey: string,
+    load: () => Promise<() => Promise<void>>,
+  ): Promise<void> {
+    if (this.archiveBusy) return;
+    this.archiveBusy = true;
+    try {
+      let run: () => Promise<void>;
+      try {
+        if (globalThis.navigator?.onLine === false) throw new TypeError('offline');
+        run = await load();
+      } catch (error: unknown) {
+        console.error('[menu] the data work could not start', error);
+        await this.alerts.showTranlatedAlert(failedTitleKey, OFFLINE_KEY, 'GENERAL.OK', null);
+        return;
+      }
+      await run();
+    } finally {
+      this.archiveBusy = false;
+    }
+  }
+
+  async deleteAccount(): Promise<void> {
+    const stack = this.navigation.stack;
+    let page: Type<unknown>;
+    try {
+      page = (await import('../delete-account/delete-account.page')).DeleteAccountPage;
+    } catch (error: unknown) {
+      console.error('[menu] the account deletion screen could not be loaded', error);
+      await this.alerts.showTranlatedAlert('DELETE_ACCOUNT.FAILED', OFFLINE_KEY, 'GENERAL.OK', null);
+      return;
+    }
+    await stack.push(page);
   }
 
   async share(): Promise<void> {
