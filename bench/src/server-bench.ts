@@ -8,11 +8,10 @@ import { runAttack } from './attack-bench';
 import { BenchUsers, LogWriter, closeAll, inBatches, onChanges, subscribe } from './bench-clients';
 import { CpuMeter, openFileLimit, peakResidentMiB, residentMiB } from './process-stats';
 import { appListenedPaths, seedServerTree } from './server-seed';
+import { measureSocketCeiling } from './socket-ceiling';
 import { median, percentile, round } from './stats';
+import { WINDOW, WRITERS, runWriters, type WriteRun, type WriteTarget } from './write-load';
 
-const WRITERS = 50;
-/** Writes each writer keeps in flight. */
-const WINDOW = 8;
 const WARMUP_MS = 2000;
 const MEASURE_MS = 10_000;
 /** Shorter runs with other windows, to show how the figure depends on the window. */
@@ -57,58 +56,33 @@ function cpuOver(bench: Bench, startMs: number, lengthMs: number): Promise<numbe
   });
 }
 
-interface WriteRun {
-  window: number;
-  perSecond: number;
-  acked: number;
-  serverCpu: number;
-  benchCpu: number;
-}
-
-/** 50 users write new logs as fast as the acks come back, each with `window` writes in flight. */
-async function runWriters(
-  bench: Bench,
-  window: number,
-  warmupMs: number,
-  measureMs: number,
-): Promise<WriteRun> {
-  const writers = await inBatches(WRITERS, WRITERS, async (index) => {
-    const uid = `writer-${index}`;
-    return new LogWriter(await bench.users.connect(bench.url, uid), uid, `${uid}-window-${window}`);
-  });
-  const from = performance.now() + warmupMs;
-  const to = from + measureMs;
-  let acked = 0;
-  let refused = 0;
-  const cpu = cpuOver(bench, warmupMs, measureMs);
-  const lane = async (writer: LogWriter): Promise<void> => {
-    while (performance.now() < to) {
-      const reply = await writer.push();
-      const at = performance.now();
-      if (reply.type !== 'ack') refused++;
-      else if (at >= from && at < to) acked++;
-    }
+function writeTarget(bench: Bench): WriteTarget {
+  return {
+    pids: [bench.pid],
+    connect: async (index, window) => {
+      const uid = `writer-${index}`;
+      return new LogWriter(await bench.users.connect(bench.url, uid), uid, `${uid}-window-${window}`);
+    },
+    accepts: (reply) => reply.type === 'ack',
   };
-  await Promise.all(writers.flatMap((writer) => Array.from({ length: window }, () => lane(writer))));
-  const [serverCpu, benchCpu] = await cpu;
-  await closeAll(writers.map((writer) => writer.client));
-  if (refused > 0) throw new Error(`${refused} writes were refused`);
-  return { window, perSecond: acked / (measureMs / 1000), acked, serverCpu, benchCpu };
 }
 
-async function measureWrites(bench: Bench): Promise<number> {
-  const main = await runWriters(bench, WINDOW, WARMUP_MS, MEASURE_MS);
+async function measureWrites(bench: Bench, sweep: boolean): Promise<number> {
+  const main = await runWriters(writeTarget(bench), WINDOW, WARMUP_MS, MEASURE_MS);
   console.log(
     `writes: clients=${WRITERS} (one user each) window=${WINDOW} op=push of a log record ` +
       `warmup_s=${WARMUP_MS / 1000} duration_s=${MEASURE_MS / 1000} acked=${main.acked} ` +
-      `server_cpu=${main.serverCpu}% bench_cpu=${main.benchCpu}% (of one core)`,
+      `server_cpu=${main.serverCpu[0]}% bench_cpu=${main.benchCpu}% (of one core)`,
   );
+  if (!sweep) return main.perSecond;
   const others: WriteRun[] = [];
-  for (const window of OTHER_WINDOWS) others.push(await runWriters(bench, window, SWEEP_WARMUP_MS, SWEEP_MS));
+  for (const window of OTHER_WINDOWS) {
+    others.push(await runWriters(writeTarget(bench), window, SWEEP_WARMUP_MS, SWEEP_MS));
+  }
   console.log(
     `writes_by_window: clients=${WRITERS} warmup_s=${SWEEP_WARMUP_MS / 1000} duration_s=${SWEEP_MS / 1000} ` +
       others
-        .map((run) => `window_${run.window}=${Math.round(run.perSecond)}/s server_cpu=${run.serverCpu}%`)
+        .map((run) => `window_${run.window}=${Math.round(run.perSecond)}/s server_cpu=${run.serverCpu[0]}%`)
         .join(' '),
   );
   return main.perSecond;
@@ -288,13 +262,29 @@ async function measureConnections(bench: Bench): Promise<number> {
   return rss;
 }
 
+export interface ServerBenchOptions {
+  /** Only the write throughput and its socket ceiling, for quick comparisons while profiling. */
+  readonly writesOnly: boolean;
+}
+
+/** `--writes-only`: see ServerBenchOptions. */
+export function serverBenchOptions(args: readonly string[]): ServerBenchOptions {
+  const unknown = args.filter((arg) => arg !== '--writes-only');
+  if (unknown.length > 0) throw new Error(`Unknown options of the server bench: ${unknown.join(' ')}`);
+  return { writesOnly: args.includes('--writes-only') };
+}
+
 /**
  * The real server in a child process, with the access rules and synchronous=FULL as always, loaded
- * from this process: writes per second, delivery latency, memory of 10,000 connections, what a
- * write costs in a large profile against a small one, and another client's round trip while one
- * account attacks with snapshots of a large node.
+ * from this process: writes per second against the ceiling of a bare WebSocket echo under the same
+ * load, delivery latency, memory of 10,000 connections, what a write costs in a large profile against
+ * a small one, and another client's round trip while one account attacks with snapshots of a large
+ * node.
  */
-export async function runServer(): Promise<void> {
+export async function runServer(args: readonly string[] = []): Promise<void> {
+  const options = serverBenchOptions(args);
+  // First, alone on the machine: the echo that the write figure is compared with.
+  const ceiling = await measureSocketCeiling(WARMUP_MS, MEASURE_MS);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-server-bench-'));
   let server: ServerProcess | undefined;
   try {
@@ -321,11 +311,20 @@ export async function runServer(): Promise<void> {
       `server: pid=${pid} cores=${os.availableParallelism()} node=${process.version} ` +
         `load_1m=${os.loadavg()[0].toFixed(2)} (other work on the machine slows every figure)`,
     );
-    const writesPerSecond = await measureWrites(bench);
+    const writesPerSecond = await measureWrites(bench, !options.writesOnly);
+    const ceilingFigures =
+      `socket_ceiling_per_s=${Math.round(ceiling.perSecond)} ` +
+      `writes_vs_ceiling=${(writesPerSecond / ceiling.perSecond).toFixed(2)}`;
+    if (options.writesOnly) {
+      console.log(`writes_per_s=${Math.round(writesPerSecond)}`);
+      console.log(ceilingFigures);
+      return;
+    }
     const delivery = await measureDelivery(bench);
     const costRatio = await measureWriteCost(bench);
     const rss = await measureConnections(bench);
     console.log(`writes_per_s=${Math.round(writesPerSecond)}`);
+    console.log(ceilingFigures);
     console.log(`delivery_p50_ms=${round(delivery.p50)} delivery_p99_ms=${round(delivery.p99)}`);
     console.log(`connections=${CONNECTIONS} rss_mb=${Math.round(rss)}`);
     console.log(`write_cost_ratio=${costRatio.toFixed(2)}`);
@@ -334,5 +333,5 @@ export async function runServer(): Promise<void> {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
   // A server of its own, so that its memory figure is the attack's alone.
-  await runAttack();
+  if (!options.writesOnly) await runAttack();
 }
