@@ -72,7 +72,9 @@ async function measureWrites(bench: Bench, sweep: boolean): Promise<number> {
   console.log(
     `writes: clients=${WRITERS} (one user each) window=${WINDOW} op=push of a log record ` +
       `warmup_s=${WARMUP_MS / 1000} duration_s=${MEASURE_MS / 1000} acked=${main.acked} ` +
-      `server_cpu=${main.serverCpu[0]}% bench_cpu=${main.benchCpu}% (of one core)`,
+      `server_cpu=${main.serverCpu[0]}% server_main_thread_cpu=${main.serverMainThreadCpu[0]}% ` +
+      `main_thread_us_per_write=${round((main.serverMainThreadCpu[0] * 1e4) / main.perSecond, 1)} ` +
+      `bench_cpu=${main.benchCpu}% (of one core)`,
   );
   if (!sweep) return main.perSecond;
   const others: WriteRun[] = [];

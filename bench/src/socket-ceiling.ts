@@ -64,7 +64,8 @@ export async function measureSocketCeiling(warmupMs: number, measureMs: number):
     console.log(
       `socket_ceiling: bare WebSocket echo in its own process, clients=${WRITERS} window=${WINDOW} ` +
         `same messages and client code warmup_s=${warmupMs / 1000} duration_s=${measureMs / 1000} ` +
-        `round_trips=${run.acked} echo_cpu=${run.serverCpu[0]}% bench_cpu=${run.benchCpu}% (of one core)`,
+        `round_trips=${run.acked} echo_cpu=${run.serverCpu[0]}% echo_main_thread_cpu=${run.serverMainThreadCpu[0]}% ` +
+        `bench_cpu=${run.benchCpu}% (of one core)`,
     );
     return run;
   } finally {

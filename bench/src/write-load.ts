@@ -23,6 +23,8 @@ export interface WriteRun {
   readonly acked: number;
   /** Percent of one core per server process over the measured stretch, in the order of `pids`. */
   readonly serverCpu: readonly number[];
+  /** The same for the main thread (the event loop) of each server process. */
+  readonly serverMainThreadCpu: readonly number[];
   readonly benchCpu: number;
 }
 
@@ -31,7 +33,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** Percent of a core used by the processes and by this one over the measured stretch. */
 async function cpuOver(pids: readonly number[], startMs: number, lengthMs: number): Promise<number[]> {
   await sleep(startMs);
-  const meter = new CpuMeter([...pids, 'self']);
+  const meter = new CpuMeter([...pids, ...pids.map((pid) => ({ mainThreadOf: pid })), 'self']);
   await sleep(lengthMs);
   return meter.percents();
 }
@@ -68,7 +70,8 @@ export async function runWriters(
     window,
     perSecond: acked / (measureMs / 1000),
     acked,
-    serverCpu: percents.slice(0, -1),
+    serverCpu: percents.slice(0, target.pids.length),
+    serverMainThreadCpu: percents.slice(target.pids.length, -1),
     benchCpu: percents[percents.length - 1],
   };
 }

@@ -39,6 +39,7 @@ export function startRealtimeDatabase(
     openSqliteTreeStore(settings.treeFile, {
       quotaBytes: settings.treeQuotaBytes,
       resendBounds: settings.resendBounds,
+      checkpointer: { log: app.log },
     }),
   );
   const service = new RealtimeService({
