@@ -33,6 +33,8 @@ export interface CheckpointReport {
 
 export type WorkerMessage =
   | { readonly type: 'ready' }
+  /** The database could not be opened; the worker ends. */
+  | { readonly type: 'unusable'; readonly code: string; readonly message: string }
   | { readonly type: 'checkpoint'; readonly report: CheckpointReport }
   | {
       readonly type: 'failed';

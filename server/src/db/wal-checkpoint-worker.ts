@@ -26,11 +26,25 @@ const port = ((): MessagePort => {
 })();
 const send = (message: WorkerMessage) => port.postMessage(message);
 
+/** The error's SQLite code and message, as they cross to the main thread. */
+function described(error: unknown): { code: string; message: string } {
+  const failure = error as { code?: unknown; message?: unknown };
+  return {
+    code: typeof failure.code === 'string' ? failure.code : 'UNKNOWN',
+    message: String(failure.message ?? error),
+  };
+}
+
 // No busy timeout: a checkpoint never waits for the committing connection. A truncation that finds a
-// commit running does what a passive checkpoint does and is tried again next time. The checkpoint
-// syncs the database file before the log may be reused (synchronous is never OFF here).
-const db = new Database(settings.file, { fileMustExist: true, timeout: 0 });
-db.pragma('synchronous = FULL');
+// commit running does what a passive checkpoint does and is tried again next time.
+function open(): Database.Database | undefined {
+  try {
+    return new Database(settings.file, { fileMustExist: true, timeout: 0 });
+  } catch (error) {
+    send({ type: 'unusable', ...described(error) });
+    return undefined;
+  }
+}
 
 function walBytes(): number {
   try {
@@ -45,7 +59,15 @@ function modeFor(walBytesBefore: number): CheckpointMode {
   return walBytesBefore > settings.truncateAboveBytes ? 'TRUNCATE' : 'PASSIVE';
 }
 
-function checkpoint(mode: CheckpointMode, walBytesBefore: number): CheckpointReport {
+let configured = false;
+
+function checkpoint(db: Database.Database, mode: CheckpointMode, walBytesBefore: number): CheckpointReport {
+  if (!configured) {
+    // The checkpoint syncs the database file before the log may be reused (never with OFF). Set with
+    // the first checkpoint, as a pragma already reads the file, which may fail as a checkpoint does.
+    db.pragma('synchronous = FULL');
+    configured = true;
+  }
   const [row] = db.pragma(`wal_checkpoint(${mode})`) as CheckpointRow[];
   return {
     mode,
@@ -74,7 +96,7 @@ const pause = (ms: number) =>
     };
   });
 
-async function run(): Promise<void> {
+async function run(db: Database.Database): Promise<void> {
   send({ type: 'ready' });
   let delay = settings.intervalMs;
   let failuresInRow = 0;
@@ -82,19 +104,13 @@ async function run(): Promise<void> {
     const walBytesBefore = walBytes();
     const mode = modeFor(walBytesBefore);
     try {
-      const report = checkpoint(mode, walBytesBefore);
+      const report = checkpoint(db, mode, walBytesBefore);
       // The first success after failures is always told, so that the recovery is logged.
       if (settings.reportEach || failuresInRow > 0) send({ type: 'checkpoint', report });
       failuresInRow = 0;
       delay = settings.intervalMs;
     } catch (error) {
-      const failure = error as { code?: unknown; message?: unknown };
-      send({
-        type: 'failed',
-        mode,
-        code: typeof failure.code === 'string' ? failure.code : 'UNKNOWN',
-        message: String(failure.message ?? error),
-      });
+      send({ type: 'failed', mode, ...described(error) });
       failuresInRow++;
       delay = Math.min(delay * 2, settings.maxBackoffMs);
     }
@@ -105,4 +121,6 @@ async function run(): Promise<void> {
   port.close();
 }
 
-await run();
+const db = open();
+if (db === undefined) port.close();
+else await run(db);

@@ -93,10 +93,22 @@ export class WalCheckpointer {
     // Nobody need wait for ready: a failed start is logged and handled below.
     this.ready.catch(() => undefined);
     this.worker.on('message', (message: WorkerMessage) => {
-      if (message.type === 'ready') started();
-      else this.received(message);
+      if (message.type === 'ready') {
+        started();
+      } else if (message.type === 'unusable') {
+        const error = new Error(
+          `The checkpoint worker cannot open ${file}: ${message.message} (${message.code})`,
+        );
+        failedToStart(error);
+        this.lost(error);
+      } else {
+        this.received(message);
+      }
     });
-    this.worker.on('error', (error) => {
+    this.worker.on('error', (thrown: unknown) => {
+      // What a worker throws reaches this thread as a copy, not always an Error.
+      const error =
+        thrown instanceof Error ? thrown : new Error(`The checkpoint worker failed: ${String(thrown)}`);
       failedToStart(error);
       this.lost(error);
     });
