@@ -6,7 +6,7 @@ import { GroupCommitter } from '../../server/src/db/group-committer';
 import { openSqliteTreeStore } from '../../server/src/db/sqlite-tree-store';
 import { logWriter } from '../../server/src/db/testing/log-records';
 import { measureWriteCost } from '../../server/src/db/testing/write-cost';
-import type { CommitRequest, CommitResult } from '../../server/src/db/tree-store';
+import type { CommitOutcome, CommitRequest } from '../../server/src/db/tree-store';
 import { median, round } from './stats';
 
 const WRITERS = 50;
@@ -19,7 +19,7 @@ interface Round {
   requestsPerTransaction: number;
 }
 
-type Submit = (request: CommitRequest) => Promise<CommitResult>;
+type Submit = (request: CommitRequest) => Promise<CommitOutcome>;
 
 /** 50 writers, each saving one log and waiting for it to be durable before saving the next. */
 async function runWriters(submit: Submit, write: (index: number) => CommitRequest): Promise<number> {

@@ -5,7 +5,7 @@ import { registerAnalytics } from './analytics/register-analytics.js';
 import { offsetClock } from './auth/clock.js';
 import { IdentityTokens } from './auth/identity-tokens.js';
 import { registerAuth } from './auth/register-auth.js';
-import { loadOrCreateSigningKey } from './auth/signing-key.js';
+import { loadSigningKey } from './auth/signing-key.js';
 import type { ServerConfig } from './config.js';
 import { registerFunctions } from './functions/register-functions.js';
 import { buildServer } from './http.js';
@@ -26,11 +26,8 @@ export async function startKelvoServer(config: ServerConfig): Promise<RunningSer
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const app = await buildServer(config);
   const clock = offsetClock(config.auth.clockOffsetMs);
-  const identityTokens = new IdentityTokens(
-    loadOrCreateSigningKey(config.dataDir),
-    config.auth.idTokenSeconds,
-    clock,
-  );
+  // Every instance on one database or one key file signs and checks with the same key.
+  const identityTokens = new IdentityTokens(await loadSigningKey(config), config.auth.idTokenSeconds, clock);
   const auth = await registerAuth(app, { config, identityTokens, clock });
   // Every part checks identity tokens through the auth's verifier, which also asks after the session.
   const { tokens } = auth;
@@ -39,7 +36,7 @@ export async function startKelvoServer(config: ServerConfig): Promise<RunningSer
   const rules = createAccessRules({ accountExists: auth.accountExists });
   await registerAnalytics(app, { config, tokens, clock });
   const storage = await registerStorage(app, { config, identityTokens: tokens });
-  const realtime = startRealtimeDatabase(app, {
+  const realtime = await startRealtimeDatabase(app, {
     config,
     tokens,
     sessions: tokens,
@@ -50,7 +47,7 @@ export async function startKelvoServer(config: ServerConfig): Promise<RunningSer
   await registerFunctions(app, {
     settings: config.functions,
     tokens,
-    committer: realtime.store,
+    reader: realtime.store,
     writer: realtime.service,
     exportStore: storage,
     rules,

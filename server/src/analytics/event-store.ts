@@ -1,6 +1,3 @@
-import type Database from 'better-sqlite3';
-import type { Statement } from 'better-sqlite3';
-
 export type EventName = 'screen_view' | 'exception';
 
 export interface AnalyticsEvent {
@@ -10,23 +7,15 @@ export interface AnalyticsEvent {
   time: number;
 }
 
-export class EventStore {
-  private readonly insertRow: Statement<[string, string, string | null, number, number]>;
-  private readonly insertAll: (events: readonly AnalyticsEvent[], uid: string | null, now: number) => void;
-
-  constructor(db: Database.Database) {
-    this.insertRow = db.prepare(
-      'INSERT INTO events (name, params, uid, client_time, received_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.insertAll = db.transaction((events: readonly AnalyticsEvent[], uid: string | null, now: number) => {
-      for (const event of events) {
-        this.insertRow.run(event.name, JSON.stringify(event.params), uid, Math.round(event.time), now);
-      }
-    });
-  }
-
-  /** One batch, one transaction. */
-  add(events: readonly AnalyticsEvent[], uid: string | null, now: number): void {
-    this.insertAll(events, uid, now);
-  }
+/**
+ * Where the app's screen views and exceptions (its error reports to analytics) are kept: a SQLite
+ * file of its own, or PostgreSQL shared by several instances. A uid, when the sender was signed in,
+ * is all that names anyone in it.
+ */
+export interface AnalyticsStore {
+  /** One batch, one transaction: all of it is stored or none. */
+  add(events: readonly AnalyticsEvent[], uid: string | null, now: number): Promise<void>;
+  /** For erasing an account: every event recorded with the uid; answers how many there were. */
+  removeAllOf(uid: string): Promise<number>;
+  close(): Promise<void>;
 }

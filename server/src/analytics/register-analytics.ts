@@ -6,14 +6,20 @@ import type { Clock } from '../auth/clock.js';
 import type { TokenVerifier } from '../auth/identity-tokens.js';
 import { ownOrigins, type ServerConfig } from '../config.js';
 import { RateLimiter } from '../realtime/rate-limiter.js';
-import { openAnalyticsDatabase } from './analytics-database.js';
 import { analyticsSchema, BODY_LIMIT_BYTES } from './analytics-schema.js';
-import { EventStore, type AnalyticsEvent } from './event-store.js';
+import type { AnalyticsEvent } from './event-store.js';
+import { openAnalyticsStore, removeCollectedEventsOf } from './open-analytics-store.js';
 
 export interface AnalyticsDeps {
   config: ServerConfig;
   tokens: TokenVerifier;
   clock: Clock;
+}
+
+/** What the rest of the server may ask of analytics. */
+export interface AnalyticsRecords {
+  /** For erasing an account: removes every event recorded with the uid, answers how many. */
+  removeAllOf(uid: string): Promise<number>;
 }
 
 interface Batch {
@@ -42,7 +48,10 @@ async function callerUid(tokens: TokenVerifier, header: string | undefined): Pro
  * its beacon (which can only send text/plain and no Authorization header, so those arrive anonymous).
  * Switched off, it takes anything and stores nothing, and never opens its database.
  */
-export async function registerAnalytics(app: FastifyInstance, deps: AnalyticsDeps): Promise<void> {
+export async function registerAnalytics(
+  app: FastifyInstance,
+  deps: AnalyticsDeps,
+): Promise<AnalyticsRecords> {
   const { config, tokens, clock } = deps;
   const settings = config.analytics;
 
@@ -57,11 +66,12 @@ export async function registerAnalytics(app: FastifyInstance, deps: AnalyticsDep
       scope.post('/analytics', (_request, reply) => reply.code(204).send());
       done();
     });
-    return;
+    return { removeAllOf: (uid) => removeCollectedEventsOf(config, uid) };
   }
 
-  const db = openAnalyticsDatabase(config.dataDir);
-  const store = new EventStore(db);
+  const store = await openAnalyticsStore(config, (error) =>
+    app.log.warn({ err: error }, 'an idle analytics database connection failed'),
+  );
   const limiter = new RateLimiter(settings.batchesPerMinute, clock);
   const sweeping = setInterval(() => limiter.sweep(), SWEEP_INTERVAL_MS).unref();
   let allowedOrigins: Set<string> | undefined;
@@ -109,15 +119,16 @@ export async function registerAnalytics(app: FastifyInstance, deps: AnalyticsDep
           return refuse(reply, 429, 'too-many-requests', 'Too many analytics batches; try again shortly.');
         }
         const uid = await callerUid(tokens, request.headers.authorization);
-        store.add(request.body.events, uid, clock());
+        await store.add(request.body.events, uid, clock());
         return reply.code(204).send();
       },
     );
     done();
   });
 
-  app.addHook('onClose', () => {
+  app.addHook('onClose', async () => {
     clearInterval(sweeping);
-    db.close();
+    await store.close();
   });
+  return { removeAllOf: (uid) => store.removeAllOf(uid) };
 }

@@ -1,4 +1,4 @@
-import type { AccountStore } from './account-store.js';
+import type { AuthDatabase } from './auth-stores.js';
 import { emailInUse, userNotFound, wrongPassword } from './auth-error.js';
 import type { AuthSettings } from './auth-settings.js';
 import { clientKey } from './client-address.js';
@@ -27,7 +27,7 @@ export class AccountService {
   private readonly unknownAccountHash: string;
 
   constructor(
-    private readonly accounts: AccountStore,
+    private readonly db: AuthDatabase,
     private readonly sessions: SessionService,
     private readonly hasher: PasswordHasher,
     private readonly throttle: Throttle,
@@ -40,18 +40,23 @@ export class AccountService {
   async signUp(emailText: string, passwordText: string, address: string): Promise<SignedIn> {
     const email = normaliseEmail(emailText);
     const password = acceptableNewPassword(passwordText);
-    this.throttle.reserve(
+    await this.throttle.reserve(
       [{ bucket: `signup:${clientKey(address)}`, limit: this.limits.signUpsPerAddress }],
       this.clock(),
     );
-    if (this.accounts.findByEmail(email)) throw emailInUse();
+    if (await this.db.accounts.findByEmail(email)) throw emailInUse();
     const account = {
       uid: newUid(),
       email,
       passwordHash: await this.hasher.hash(password, clientKey(address)),
     };
-    if (!this.accounts.insert(account, this.clock())) throw emailInUse();
-    return this.sessions.start(account);
+    const refreshToken = await this.db.withTransaction(async (tx) => {
+      const now = this.clock();
+      if (!(await tx.accounts.insert(account, now))) return undefined;
+      return tx.sessions.start(account.uid, now);
+    });
+    if (!refreshToken) throw emailInUse();
+    return this.sessions.signedIn(account, refreshToken);
   }
 
   /**
@@ -65,7 +70,7 @@ export class AccountService {
     const password = canonicalPassword(passwordText);
     const client = clientKey(address);
     const pair = `signin-pair:${client} ${email}`;
-    const reservation = this.throttle.reserve(
+    const reservation = await this.throttle.reserve(
       [
         {
           bucket: pair,
@@ -77,19 +82,18 @@ export class AccountService {
       ],
       this.clock(),
     );
-    const account = this.accounts.findByEmail(email);
+    const account = await this.db.accounts.findByEmail(email);
     let matches: boolean;
     try {
       matches = await this.hasher.verify(password, account?.passwordHash ?? this.unknownAccountHash, client);
     } catch (error) {
       // Not evaluated (the client's hashing queue is full): nothing to count.
-      this.throttle.release(reservation);
+      await this.throttle.release(reservation);
       throw error;
     }
     if (!account) throw userNotFound();
     if (!matches) throw wrongPassword();
-    this.throttle.release(reservation);
-    this.throttle.clear(pair);
+    await this.throttle.releaseAndClear(reservation, pair);
     return this.sessions.start(account);
   }
 }

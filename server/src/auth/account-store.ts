@@ -1,60 +1,14 @@
-import type { Statement } from 'better-sqlite3';
-import type { AuthDatabase } from './auth-database.js';
-
 export interface Account {
   uid: string;
   email: string;
   passwordHash: string;
 }
 
-interface AccountRow {
-  uid: string;
-  email: string;
-  password_hash: string;
-}
-
-const toAccount = (row: AccountRow | undefined): Account | undefined =>
-  row && { uid: row.uid, email: row.email, passwordHash: row.password_hash };
-
-export class AccountStore {
-  private readonly byEmail: Statement<[string], AccountRow>;
-  private readonly byUid: Statement<[string], AccountRow>;
-  private readonly insertRow: Statement<[string, string, string, number, number]>;
-  private readonly updateHash: Statement<[string, number, string]>;
-
-  constructor(db: AuthDatabase) {
-    const columns = 'uid, email, password_hash';
-    this.byEmail = db.prepare(`SELECT ${columns} FROM accounts WHERE email = ?`);
-    this.byUid = db.prepare(`SELECT ${columns} FROM accounts WHERE uid = ?`);
-    this.insertRow = db.prepare(
-      `INSERT INTO accounts (uid, email, password_hash, created_at, password_changed_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    );
-    this.updateHash = db.prepare(
-      'UPDATE accounts SET password_hash = ?, password_changed_at = ? WHERE uid = ?',
-    );
-  }
-
-  findByEmail(email: string): Account | undefined {
-    return toAccount(this.byEmail.get(email));
-  }
-
-  findByUid(uid: string): Account | undefined {
-    return toAccount(this.byUid.get(uid));
-  }
-
+/** The accounts: one row per person, found by uid or by the normalised e-mail address. */
+export interface AccountStore {
+  findByEmail(email: string): Promise<Account | undefined>;
+  findByUid(uid: string): Promise<Account | undefined>;
   /** False when the address is taken (also by a sign-up that raced this one). */
-  insert(account: Account, now: number): boolean {
-    try {
-      this.insertRow.run(account.uid, account.email, account.passwordHash, now, now);
-      return true;
-    } catch (error) {
-      if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
-      throw error;
-    }
-  }
-
-  setPasswordHash(uid: string, passwordHash: string, now: number): void {
-    this.updateHash.run(passwordHash, now, uid);
-  }
+  insert(account: Account, now: number): Promise<boolean>;
+  setPasswordHash(uid: string, passwordHash: string, now: number): Promise<void>;
 }

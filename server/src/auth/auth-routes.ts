@@ -74,14 +74,14 @@ export function authRoutes(scope: FastifyInstance, deps: AuthRouteDeps): void {
     }
   });
 
-  scope.post('/signout', { schema: signOutSchema }, (request, reply) => {
-    sessions.end(cookie.read(request));
+  scope.post('/signout', { schema: signOutSchema }, async (request, reply) => {
+    await sessions.end(cookie.read(request));
     cookie.clear(request, reply);
     return reply.code(204).send();
   });
 
-  scope.get('/session', { schema: sessionSchema }, (request) => ({
-    user: sessions.current(cookie.read(request)),
+  scope.get('/session', { schema: sessionSchema }, async (request) => ({
+    user: await sessions.current(cookie.read(request)),
   }));
 
   scope.get('/me', { schema: meSchema }, async (request, reply) => {

@@ -5,6 +5,12 @@ interface CachedSession extends SessionRow {
   readAt: number;
 }
 
+/** A read of the sessions table under way; revocations heard meanwhile are applied to its answer. */
+interface PendingRead {
+  readonly answer: Promise<SessionRow | undefined>;
+  revokedMeanwhile: boolean;
+}
+
 /** Other instances on a shared database end sessions too; their revocations are seen within this. */
 const CACHE_MS = 10_000;
 const MAX_CACHED = 100_000;
@@ -16,6 +22,7 @@ const MAX_CACHED = 100_000;
  */
 export class LiveSessions {
   private readonly cache = new Map<string, CachedSession>();
+  private readonly pending = new Map<string, PendingRead>();
   private readonly listeners = new Set<RevocationListener>();
 
   constructor(
@@ -25,9 +32,13 @@ export class LiveSessions {
     store.onRevoked((sessionIds) => this.revoked(sessionIds));
   }
 
-  /** True when the session exists, belongs to the account and has not been ended. */
-  isLive(sessionId: string, uid: string): boolean {
-    const session = this.read(sessionId);
+  /**
+   * True when the session exists, belongs to the account and has not been ended. The answer is
+   * decided in the same turn as it is given, so a revocation heard while the table was read counts.
+   */
+  async isLive(sessionId: string, uid: string): Promise<boolean> {
+    const read = this.fresh(sessionId) ?? (await this.read(sessionId));
+    const session = this.fresh(sessionId) ?? read;
     return session !== undefined && !session.revoked && session.uid === uid;
   }
 
@@ -36,18 +47,45 @@ export class LiveSessions {
     return () => this.listeners.delete(listener);
   }
 
-  private read(sessionId: string): SessionRow | undefined {
-    const now = this.clock();
+  private fresh(sessionId: string): CachedSession | undefined {
     const cached = this.cache.get(sessionId);
-    if (cached !== undefined && now - cached.readAt < CACHE_MS) return cached;
-    const row = this.store.find(sessionId);
+    return cached !== undefined && this.clock() - cached.readAt < CACHE_MS ? cached : undefined;
+  }
+
+  /** One read per session at a time, however many tokens of it are checked together. */
+  private read(sessionId: string): Promise<SessionRow | undefined> {
+    const under = this.pending.get(sessionId);
+    if (under !== undefined) return under.answer;
+    const readAt = this.clock();
+    const pending: PendingRead = {
+      revokedMeanwhile: false,
+      answer: this.store.find(sessionId).then(
+        (row) => this.settle(sessionId, row, pending, readAt),
+        (error: unknown) => {
+          this.pending.delete(sessionId);
+          throw error;
+        },
+      ),
+    };
+    this.pending.set(sessionId, pending);
+    return pending.answer;
+  }
+
+  private settle(
+    sessionId: string,
+    found: SessionRow | undefined,
+    pending: PendingRead,
+    readAt: number,
+  ): SessionRow | undefined {
+    this.pending.delete(sessionId);
     // Unknown ids are not cached: only the server's own key makes tokens, so they are not a flood.
-    if (row === undefined) {
+    if (found === undefined) {
       this.cache.delete(sessionId);
       return undefined;
     }
+    const row = pending.revokedMeanwhile ? { ...found, revoked: true } : found;
     if (this.cache.size >= MAX_CACHED) this.cache.clear();
-    this.cache.set(sessionId, { ...row, readAt: now });
+    this.cache.set(sessionId, { ...row, readAt });
     return row;
   }
 
@@ -56,6 +94,8 @@ export class LiveSessions {
     for (const id of sessionIds) {
       const cached = this.cache.get(id);
       if (cached !== undefined) this.cache.set(id, { ...cached, revoked: true, readAt: now });
+      const pending = this.pending.get(id);
+      if (pending !== undefined) pending.revokedMeanwhile = true;
     }
     for (const listener of this.listeners) listener(sessionIds);
   }

@@ -1,6 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { AccountStore } from './account-store.js';
-import type { AuthDatabase } from './auth-database.js';
+import type { AuthDatabase } from './auth-stores.js';
 import { expiredResetLink, invalidResetLink } from './auth-error.js';
 import { clientKey } from './client-address.js';
 import type { Clock } from './clock.js';
@@ -9,18 +8,13 @@ import type { Mailer } from './mailer.js';
 import type { PasswordHasher } from './password-hasher.js';
 import { acceptableNewPassword } from './password-rules.js';
 import { resetMail } from './reset-mail.js';
-import type { ResetTokenStore } from './reset-token-store.js';
 import { parseSecretToken, type PresentedToken } from './secret-token.js';
-import type { SessionStore } from './session-store.js';
 import type { Throttle } from './throttle.js';
 
 export const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
 
 export interface PasswordResetDeps {
   db: AuthDatabase;
-  accounts: AccountStore;
-  resetTokens: ResetTokenStore;
-  sessions: SessionStore;
   hasher: PasswordHasher;
   throttle: Throttle;
   mailer: Mailer;
@@ -42,26 +36,26 @@ export class PasswordResetService {
    * Answers the same whether or not an account has the address, so the answer tells nobody who has
    * an account; the mail leaves in the background for the same reason.
    */
-  request(emailText: string, address: string): void {
-    const { accounts, resetTokens, throttle, clock, limits } = this.deps;
+  async request(emailText: string, address: string): Promise<void> {
+    const { db, throttle, clock, limits } = this.deps;
     const email = normaliseEmail(emailText);
-    throttle.reserve(
+    await throttle.reserve(
       [
         { bucket: `reset-address:${clientKey(address)}`, limit: limits.resetRequestsPerAddress },
         { bucket: `reset-email:${email}`, limit: limits.resetRequestsPerEmail },
       ],
       clock(),
     );
-    const account = accounts.findByEmail(email);
+    const account = await db.accounts.findByEmail(email);
     if (!account) return;
-    const token = resetTokens.create(account.uid, clock());
+    const token = await db.resetTokens.create(account.uid, clock());
     this.sendLink(account.email, `${this.deps.publicUrl()}/auth/reset?token=${encodeURIComponent(token)}`);
   }
 
-  linkState(token: string | undefined): ResetLinkState {
+  async linkState(token: string | undefined): Promise<ResetLinkState> {
     const presented = parseSecretToken(token);
     if (!presented) return 'invalid';
-    const state = this.deps.resetTokens.inspect(presented, this.deps.clock());
+    const state = await this.deps.db.resetTokens.inspect(presented, this.deps.clock());
     return state.kind === 'valid' ? 'valid' : state.kind === 'expired' ? 'expired' : 'invalid';
   }
 
@@ -69,21 +63,23 @@ export class PasswordResetService {
   async complete(token: string, passwordText: string, address: string): Promise<void> {
     const presented = parseSecretToken(token);
     if (!presented) throw invalidResetLink();
-    const uid = this.validUid(presented);
+    const uid = await this.validUid(presented);
     const password = acceptableNewPassword(passwordText);
     const passwordHash = await this.deps.hasher.hash(password, clientKey(address));
-    const { db, accounts, resetTokens, sessions, clock } = this.deps;
-    db.transaction(() => {
+    const { db, clock } = this.deps;
+    const used = await db.withTransaction(async (tx) => {
       // A second submission of the same link may have finished while this one was hashing.
-      if (!resetTokens.consume(presented, uid)) throw invalidResetLink();
+      if (!(await tx.resetTokens.consume(presented, uid))) return false;
       const now = clock();
-      accounts.setPasswordHash(uid, passwordHash, now);
-      sessions.revokeAll(uid, now);
-    }).immediate();
+      await tx.accounts.setPasswordHash(uid, passwordHash, now);
+      await tx.sessions.revokeAll(uid, now);
+      return true;
+    });
+    if (!used) throw invalidResetLink();
   }
 
-  private validUid(presented: PresentedToken): string {
-    const state = this.deps.resetTokens.inspect(presented, this.deps.clock());
+  private async validUid(presented: PresentedToken): Promise<string> {
+    const state = await this.deps.db.resetTokens.inspect(presented, this.deps.clock());
     if (state.kind === 'expired') throw expiredResetLink();
     if (state.kind !== 'valid') throw invalidResetLink();
     return state.uid;

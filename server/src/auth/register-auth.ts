@@ -1,9 +1,8 @@
 import type { AddressInfo } from 'node:net';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import { ownOrigins, type ServerConfig } from '../config.js';
 import { AccountService } from './account-service.js';
-import { AccountStore } from './account-store.js';
-import { openAuthDatabase } from './auth-database.js';
+import type { AuthDatabase } from './auth-stores.js';
 import { authErrorHandler } from './auth-error-reply.js';
 import { authRoutes } from './auth-routes.js';
 import type { Clock } from './clock.js';
@@ -14,15 +13,15 @@ import type { Mailer } from './mailer.js';
 import { providerSignIn } from './oauth/provider-sign-in.js';
 import { checkOrigin } from './origin-check.js';
 import { PasswordHasher } from './password-hasher.js';
+import { openPgAuthDatabase } from './postgres/pg-auth-database.js';
 import { publicUrlOf } from './public-url.js';
 import { PasswordResetService, RESET_LINK_LIFETIME_MS } from './password-reset-service.js';
-import { ResetTokenStore } from './reset-token-store.js';
 import { resetRoutes } from './reset-routes.js';
 import { SessionCookie } from './session-cookie.js';
 import { SessionService } from './session-service.js';
-import { SessionStore } from './session-store.js';
 import { SessionTokenVerifier } from './session-token-verifier.js';
 import { Throttle } from './throttle.js';
+import { openSqliteAuthDatabase } from './sqlite/sqlite-auth-database.js';
 
 export interface AuthDeps {
   config: ServerConfig;
@@ -36,7 +35,7 @@ export interface AuthDeps {
 /** What the rest of the server needs from the accounts. */
 export interface AuthRegistration {
   /** Whether an account has this uid, also one that has not yet written anything to the tree. */
-  readonly accountExists: (uid: string) => boolean;
+  readonly accountExists: (uid: string) => Promise<boolean>;
   /** What every part of the server checks identity tokens with: the token and its session. */
   readonly tokens: SessionTokenVerifier;
 }
@@ -49,28 +48,38 @@ function withoutQuery(request: FastifyRequest): string {
   return `${request.method} ${request.url.split('?')[0]} from ${request.ip}`;
 }
 
+function openAccountsDatabase(config: ServerConfig, log: FastifyBaseLogger): Promise<AuthDatabase> {
+  const lifetimes = {
+    refreshTokenMs: config.auth.refreshTokenDays * DAY_MS,
+    resetLinkMs: RESET_LINK_LIFETIME_MS,
+  };
+  if (config.databaseUrl !== null) {
+    return openPgAuthDatabase(config.databaseUrl, lifetimes, (error) =>
+      log.warn(
+        { kind: (error as { code?: unknown }).code ?? error.name },
+        'an accounts database connection failed',
+      ),
+    );
+  }
+  return Promise.resolve(openSqliteAuthDatabase(config.dataDir, lifetimes));
+}
+
 /**
- * Accounts, sessions and password reset under /auth, on their own SQLite file. The database and the
- * mailer close with the server.
+ * Accounts, sessions and password reset under /auth, in the accounts database (SQLite in the data
+ * folder, or PostgreSQL). The database and the mailer close with the server.
  */
 export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promise<AuthRegistration> {
   const { config, identityTokens, clock } = deps;
   const settings = config.auth;
-  const db = openAuthDatabase(config.dataDir);
+  const db = await openAccountsDatabase(config, app.log);
   const mailer = deps.mailer ?? (await createMailer(settings, config.dataDir));
-  const accountStore = new AccountStore(db);
-  const sessionStore = new SessionStore(db, settings.refreshTokenDays * DAY_MS);
-  const resetTokens = new ResetTokenStore(db, RESET_LINK_LIFETIME_MS);
-  const tokens = new SessionTokenVerifier(identityTokens, new LiveSessions(sessionStore, clock));
+  const tokens = new SessionTokenVerifier(identityTokens, new LiveSessions(db.sessions, clock));
   const throttle = new Throttle(db);
   const hasher = new PasswordHasher(undefined, { maxWaitingPerClient: settings.hashQueuePerAddress });
-  const sessions = new SessionService(accountStore, sessionStore, identityTokens, clock);
-  const accounts = new AccountService(accountStore, sessions, hasher, throttle, settings, clock);
+  const sessions = new SessionService(db, identityTokens, clock);
+  const accounts = new AccountService(db, sessions, hasher, throttle, settings, clock);
   const resets = new PasswordResetService({
     db,
-    accounts: accountStore,
-    resetTokens,
-    sessions: sessionStore,
     hasher,
     throttle,
     mailer,
@@ -86,7 +95,6 @@ export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promis
   const providers = providerSignIn({
     settings: config.oauth,
     db,
-    accounts: accountStore,
     sessions,
     hasher,
     throttle,
@@ -100,15 +108,19 @@ export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promis
       (appOrigins ??= new Set(ownOrigins(config, (app.server.address() as AddressInfo).port))),
   });
 
-  const prune = () => {
+  const prune = async () => {
     const now = clock();
-    sessionStore.prune(now);
-    resetTokens.prune(now);
-    throttle.prune(now);
-    providers.prune(now);
+    await db.sessions.prune(now);
+    await db.resetTokens.prune(now);
+    await throttle.prune(now);
+    await providers.prune(now);
   };
-  prune();
-  const pruning = setInterval(prune, PRUNE_INTERVAL_MS).unref();
+  await prune();
+  let pruned: Promise<void> = Promise.resolve();
+  const pruning = setInterval(() => {
+    // Pruning only forgets what has expired; a failed round is tried again at the next.
+    pruned = prune().catch((error: unknown) => app.log.warn({ err: error }, 'pruning the accounts failed'));
+  }, PRUNE_INTERVAL_MS).unref();
 
   await app.register(
     async (scope) => {
@@ -139,8 +151,9 @@ export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promis
 
   app.addHook('onClose', async () => {
     clearInterval(pruning);
+    await pruned;
     await mailer.close();
-    db.close();
+    await db.close();
   });
-  return { accountExists: (uid) => accountStore.findByUid(uid) !== undefined, tokens };
+  return { accountExists: async (uid) => (await db.accounts.findByUid(uid)) !== undefined, tokens };
 }

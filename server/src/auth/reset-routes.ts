@@ -49,31 +49,35 @@ export function resetRoutes(scope: FastifyInstance, resets: PasswordResetService
   scope.post<{ Body: { email: string } }>(
     '/reset-request',
     { schema: resetRequestSchema, bodyLimit: BODY_LIMIT },
-    (request) => {
-      resets.request(request.body.email, request.ip);
+    async (request) => {
+      await resets.request(request.body.email, request.ip);
       return { message: REQUEST_ANSWER };
     },
   );
 
-  scope.get<{ Querystring: { token?: string } }>('/reset', { schema: resetFormSchema }, (request, reply) => {
-    const token = request.query.token ?? '';
-    switch (resets.linkState(token)) {
-      case 'valid':
-        return sendPage(reply, 200, resetFormPage(token));
-      case 'expired':
-        return sendPage(
-          reply,
-          410,
-          resetLinkUnusablePage('This reset link has expired. Please request a new one in the app.'),
-        );
-      case 'invalid':
-        return sendPage(
-          reply,
-          404,
-          resetLinkUnusablePage('This reset link is not valid or has already been used.'),
-        );
-    }
-  });
+  scope.get<{ Querystring: { token?: string } }>(
+    '/reset',
+    { schema: resetFormSchema },
+    async (request, reply) => {
+      const token = request.query.token ?? '';
+      switch (await resets.linkState(token)) {
+        case 'valid':
+          return sendPage(reply, 200, resetFormPage(token));
+        case 'expired':
+          return sendPage(
+            reply,
+            410,
+            resetLinkUnusablePage('This reset link has expired. Please request a new one in the app.'),
+          );
+        case 'invalid':
+          return sendPage(
+            reply,
+            404,
+            resetLinkUnusablePage('This reset link is not valid or has already been used.'),
+          );
+      }
+    },
+  );
 
   scope.post<{ Body: ResetBody }>(
     '/reset',

@@ -1,9 +1,10 @@
-import type { AccountStore, Account } from './account-store.js';
-import { noCurrentUser, sessionExpired, sessionRevoked } from './auth-error.js';
+import type { Account } from './account-store.js';
+import type { AuthDatabase } from './auth-stores.js';
+import { type AuthError, noCurrentUser, sessionExpired, sessionRevoked } from './auth-error.js';
 import type { Clock } from './clock.js';
 import type { IdentityTokens } from './identity-tokens.js';
 import { parseSecretToken } from './secret-token.js';
-import type { IssuedRefreshToken, SessionStore } from './session-store.js';
+import type { IssuedRefreshToken } from './session-store.js';
 
 /** The user as the app sees it. Accounts have no display name yet. */
 export interface PublicUser {
@@ -29,73 +30,80 @@ export const publicUser = (account: Account): PublicUser => ({
   displayName: null,
 });
 
+type Refreshed = { refused: AuthError } | { account: Account; refreshToken: IssuedRefreshToken };
+
 /** Sessions after sign-in: identity tokens, refresh-token rotation with reuse detection, sign-out. */
 export class SessionService {
   constructor(
-    private readonly accounts: AccountStore,
-    private readonly sessions: SessionStore,
+    private readonly db: AuthDatabase,
     private readonly identityTokens: IdentityTokens,
     private readonly clock: Clock,
   ) {}
 
   async start(account: Account): Promise<SignedIn> {
-    const refreshToken = this.sessions.start(account.uid, this.clock());
+    const refreshToken = await this.db.sessions.start(account.uid, this.clock());
     return this.signedIn(account, refreshToken);
   }
 
   /**
    * A fresh identity token and a new refresh token in place of the presented one. Presenting a token
    * that was already replaced means two holders have it, one of them likely a thief: the whole session
-   * ends, for both.
+   * ends, for both. The token is read and replaced in one transaction that holds it, so of two
+   * refreshes of one token (on any instances) one rotates and the other is taken for reuse.
    */
   async refresh(token: string | undefined): Promise<SignedIn> {
     const presented = parseSecretToken(token);
     if (!presented) throw noCurrentUser();
     const now = this.clock();
-    const state = this.sessions.inspect(presented, now);
-    switch (state.kind) {
-      case 'unknown':
-        throw noCurrentUser();
-      case 'revoked':
-        throw sessionRevoked();
-      case 'rotated':
-        this.sessions.revoke(state.sessionId, now);
-        throw sessionRevoked();
-      case 'expired':
-        throw sessionExpired();
-      case 'current': {
-        const account = this.accounts.findByUid(state.uid);
-        if (!account) throw sessionRevoked();
-        const refreshToken = this.sessions.rotate(presented, state.sessionId, now);
-        if (!refreshToken) {
-          this.sessions.revoke(state.sessionId, now);
-          throw sessionRevoked();
+    const outcome = await this.db.withTransaction(async (tx): Promise<Refreshed> => {
+      const state = await tx.sessions.inspect(presented, now);
+      switch (state.kind) {
+        case 'unknown':
+          return { refused: noCurrentUser() };
+        case 'revoked':
+          return { refused: sessionRevoked() };
+        case 'rotated':
+          await tx.sessions.revoke(state.sessionId, now);
+          return { refused: sessionRevoked() };
+        case 'expired':
+          return { refused: sessionExpired() };
+        case 'current': {
+          const account = await tx.accounts.findByUid(state.uid);
+          if (!account) return { refused: sessionRevoked() };
+          const refreshToken = await tx.sessions.rotate(presented, state.sessionId, now);
+          if (!refreshToken) {
+            await tx.sessions.revoke(state.sessionId, now);
+            return { refused: sessionRevoked() };
+          }
+          return { account, refreshToken };
         }
-        return this.signedIn(account, refreshToken);
       }
-    }
+    });
+    if ('refused' in outcome) throw outcome.refused;
+    return this.signedIn(outcome.account, outcome.refreshToken);
   }
 
   /** The signed-in user of a refresh token, without using it up; null for anything but a current one. */
-  current(token: string | undefined): PublicUser | null {
+  async current(token: string | undefined): Promise<PublicUser | null> {
     const presented = parseSecretToken(token);
     if (!presented) return null;
-    const state = this.sessions.inspect(presented, this.clock());
+    const state = await this.db.sessions.inspect(presented, this.clock());
     if (state.kind !== 'current') return null;
-    const account = this.accounts.findByUid(state.uid);
+    const account = await this.db.accounts.findByUid(state.uid);
     return account ? publicUser(account) : null;
   }
 
   /** Ends the token's session; a token that is unknown or already ended is nothing to do. */
-  end(token: string | undefined): void {
+  async end(token: string | undefined): Promise<void> {
     const presented = parseSecretToken(token);
     if (!presented) return;
     const now = this.clock();
-    const state = this.sessions.inspect(presented, now);
-    if (state.kind !== 'unknown') this.sessions.revoke(state.sessionId, now);
+    const state = await this.db.sessions.inspect(presented, now);
+    if (state.kind !== 'unknown') await this.db.sessions.revoke(state.sessionId, now);
   }
 
-  private async signedIn(account: Account, refreshToken: IssuedRefreshToken): Promise<SignedIn> {
+  /** The answer of a sign-in whose session has started: a fresh identity token naming the session. */
+  async signedIn(account: Account, refreshToken: IssuedRefreshToken): Promise<SignedIn> {
     const now = this.clock();
     const { token, expiresAt } = await this.identityTokens.issue(account.uid, refreshToken.sessionId, now);
     return {

@@ -14,8 +14,8 @@ export interface SessionRevocations {
 
 /**
  * The server's check of identity tokens: genuine and current, and of a session that has not ended
- * (signed out, reset password, refresh token reused). Checking the session is the last, synchronous
- * step, so a caller that takes the identity on in the same turn cannot miss a revocation.
+ * (signed out, reset password, refresh token reused). Checking the session is the last step, decided
+ * in the turn the answer is given, so a caller that takes the identity on then cannot miss a revocation.
  */
 export class SessionTokenVerifier implements TokenVerifier, SessionRevocations {
   constructor(
@@ -25,7 +25,8 @@ export class SessionTokenVerifier implements TokenVerifier, SessionRevocations {
 
   async verifyIdentityToken(token: string): Promise<IdentityClaims> {
     const claims = await this.tokens.verifySignedToken(token);
-    if (!this.sessions.isLive(claims.sid, claims.uid)) throw new InvalidTokenError('The session has ended');
+    if (!(await this.sessions.isLive(claims.sid, claims.uid)))
+      throw new InvalidTokenError('The session has ended');
     return claims;
   }
 

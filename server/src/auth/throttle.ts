@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { AuthDatabase } from './auth-database.js';
+import type { AuthDatabase, AuthTransaction } from './auth-stores.js';
 import { tooManyRequests } from './auth-error.js';
 
 export const THROTTLE_WINDOW_MS = 60 * 60 * 1000;
@@ -20,70 +19,61 @@ export interface Reservation {
   readonly eventIds: readonly number[];
 }
 
-interface WindowRow {
-  count: number;
-  oldest: number | null;
-  newest: number | null;
-}
-
 const FIRST_DELAY_MS = 1000;
 
 /**
- * Sliding one-hour windows kept in the auth database, so a restart does not hand out fresh attempts.
- * An attempt is counted before it is evaluated: concurrent attempts cannot all slip in under the
- * limit while the first ones are still being hashed.
+ * Sliding one-hour windows kept in the accounts database, so a restart does not hand out fresh
+ * attempts and every instance counts against the same records. An attempt is counted before it is
+ * evaluated: concurrent attempts cannot all slip in under the limit while the first ones are still
+ * being hashed. Counting and recording run in one transaction that locks the counters' keys, so two
+ * attempts (on two instances) cannot both see the last free place.
  */
 export class Throttle {
-  private readonly window: Statement<[string, number], WindowRow>;
-  private readonly insertEvent: Statement<[string, number]>;
-  private readonly deleteEvent: Statement<[number]>;
-  private readonly pruneEvents: Statement<[number]>;
-  private readonly clearBucket: Statement<[string]>;
-
-  constructor(private readonly db: AuthDatabase) {
-    this.window = db.prepare(
-      'SELECT count(*) AS count, min(at) AS oldest, max(at) AS newest FROM throttle_events WHERE bucket = ? AND at > ?',
-    );
-    this.insertEvent = db.prepare('INSERT INTO throttle_events (bucket, at) VALUES (?, ?)');
-    this.deleteEvent = db.prepare('DELETE FROM throttle_events WHERE id = ?');
-    this.pruneEvents = db.prepare('DELETE FROM throttle_events WHERE at <= ?');
-    this.clearBucket = db.prepare('DELETE FROM throttle_events WHERE bucket = ?');
-  }
+  constructor(private readonly db: AuthDatabase) {}
 
   /** Counts one attempt in every rule, or throws "auth/too-many-requests" and counts nothing. */
-  reserve(rules: readonly ThrottleRule[], now: number): Reservation {
-    return this.db
-      .transaction(() => {
-        for (const rule of rules) this.requireRoom(rule, now);
-        const eventIds = rules.map((rule) => Number(this.insertEvent.run(rule.bucket, now).lastInsertRowid));
-        return { eventIds };
-      })
-      .immediate();
+  async reserve(rules: readonly ThrottleRule[], now: number): Promise<Reservation> {
+    const outcome = await this.db.withTransaction(async (tx): Promise<Reservation | { wait: number }> => {
+      await tx.lock(rules.map((rule) => `throttle:${rule.bucket}`));
+      for (const rule of rules) {
+        const wait = await this.waitFor(tx, rule, now);
+        if (wait !== null) return { wait };
+      }
+      const eventIds: number[] = [];
+      for (const rule of rules) eventIds.push(await tx.throttle.add(rule.bucket, now));
+      return { eventIds };
+    });
+    if ('wait' in outcome) throw tooManyRequests(outcome.wait);
+    return outcome;
   }
 
-  release(reservation: Reservation): void {
-    this.db.transaction(() => reservation.eventIds.forEach((id) => this.deleteEvent.run(id))).immediate();
+  release(reservation: Reservation): Promise<void> {
+    return this.db.throttle.remove(reservation.eventIds);
   }
 
-  /** Forgets a counter's attempts, such as the failures of a client that has now signed in. */
-  clear(bucket: string): void {
-    this.clearBucket.run(bucket);
+  /** Gives an attempt back and forgets a counter's attempts, such as those of a client now signed in. */
+  releaseAndClear(reservation: Reservation, bucket: string): Promise<void> {
+    return this.db.withTransaction(async (tx) => {
+      await tx.throttle.remove(reservation.eventIds);
+      await tx.throttle.clear(bucket);
+    });
   }
 
-  prune(now: number): void {
-    this.pruneEvents.run(now - THROTTLE_WINDOW_MS);
+  prune(now: number): Promise<void> {
+    return this.db.throttle.prune(now - THROTTLE_WINDOW_MS);
   }
 
-  private requireRoom(rule: ThrottleRule, now: number): void {
-    const { count, oldest, newest } = this.window.get(rule.bucket, now - THROTTLE_WINDOW_MS) ?? {
-      count: 0,
-      oldest: null,
-      newest: null,
-    };
-    if (count >= rule.limit) refuseUntil((oldest ?? now) + THROTTLE_WINDOW_MS, now);
-    if (rule.slowAfter !== undefined && count >= rule.slowAfter) {
-      refuseUntil((newest ?? now) + spacingMs(count - rule.slowAfter), now);
+  /** Seconds until the rule has room again, or null when it has room now. */
+  private async waitFor(tx: AuthTransaction, rule: ThrottleRule, now: number): Promise<number | null> {
+    const { count, oldest, newest } = await tx.throttle.window(rule.bucket, now - THROTTLE_WINDOW_MS);
+    if (count >= rule.limit) {
+      const wait = secondsUntil((oldest ?? now) + THROTTLE_WINDOW_MS, now);
+      if (wait !== null) return wait;
     }
+    if (rule.slowAfter !== undefined && count >= rule.slowAfter) {
+      return secondsUntil((newest ?? now) + spacingMs(count - rule.slowAfter), now);
+    }
+    return null;
   }
 }
 
@@ -92,7 +82,7 @@ export function spacingMs(beyond: number): number {
   return FIRST_DELAY_MS * 2 ** Math.min(beyond, 20);
 }
 
-function refuseUntil(freedAt: number, now: number): void {
-  if (freedAt <= now) return;
-  throw tooManyRequests(Math.max(1, Math.ceil((freedAt - now) / 1000)));
+function secondsUntil(freedAt: number, now: number): number | null {
+  if (freedAt <= now) return null;
+  return Math.max(1, Math.ceil((freedAt - now) / 1000));
 }

@@ -4,7 +4,14 @@ import { GroupCommitter } from './group-committer.js';
 import { openSqliteTreeStore, type SqliteTreeStore } from './sqlite-tree-store.js';
 import { openTestStore, tempDatabaseFile } from './testing/temp-store.js';
 import { nodeWrite, setRequest } from './testing/tree-writes.js';
-import type { CommitRequest, CommitResult, TreeStore } from './tree-store.js';
+import type { ChangeFeed } from './change-feed.js';
+import type {
+  CommitOutcome,
+  CommitRequest,
+  TransactionRead,
+  TransactionScan,
+  TreeStore,
+} from './tree-store.js';
 
 /** A store whose commits wait until the test releases them, to submit while a commit is running. */
 class HeldStore implements TreeStore {
@@ -22,7 +29,15 @@ class HeldStore implements TreeStore {
     return this.inner.read(path);
   }
 
-  async commit(batch: readonly CommitRequest[]): Promise<CommitResult[]> {
+  readTransaction<T>(work: (read: TransactionRead, scan: TransactionScan) => Promise<T>): Promise<T> {
+    return this.inner.readTransaction(work);
+  }
+
+  get changes(): ChangeFeed {
+    return this.inner.changes;
+  }
+
+  async commit(batch: readonly CommitRequest[]): Promise<CommitOutcome[]> {
     await this.gate;
     return this.inner.commit(batch);
   }
@@ -44,7 +59,7 @@ describe('GroupCommitter', () => {
     const store = openTestStore();
     const committer = new GroupCommitter(store);
     const requests: CommitRequest[] = Array.from({ length: 50 }, (_, index) => orderedWrite(index));
-    requests[10] = { ...requests[10], check: () => 'permission-denied' };
+    requests[10] = { ...requests[10], check: () => Promise.resolve('permission-denied') };
     requests[20] = { ...requests[20], client: { id: 'c1', seq: 7 } };
     requests[30] = { ...requests[30], client: { id: 'c1', seq: 7 } };
 
@@ -52,7 +67,7 @@ describe('GroupCommitter', () => {
     // As a later socket callback of the same turn would, after the first one's chain of microtasks.
     for (let hop = 0; hop < 10; hop++) await Promise.resolve();
     pending.push(...requests.slice(25).map((request) => committer.submit(request)));
-    const results = await Promise.all(pending);
+    const results = (await Promise.all(pending)).map((outcome) => outcome.result);
 
     expect(store.committedTransactions).toBe(1);
     expect(results[10]).toEqual({ refused: 'permission-denied' });
@@ -74,7 +89,9 @@ describe('GroupCommitter', () => {
     pending.push(committer.submit(orderedWrite(5)));
     release();
 
-    expect(await Promise.all(pending)).toEqual(Array.from({ length: 6 }, () => 'applied'));
+    expect((await Promise.all(pending)).map((outcome) => outcome.result)).toEqual(
+      Array.from({ length: 6 }, () => 'applied'),
+    );
     expect(held.inner.committedTransactions).toBe(2);
     expect(await held.read(['last'])).toBe(5);
   });

@@ -1,9 +1,16 @@
 import type { TreeValue } from '@kelvo/tree';
-import type { CommitRequest, CommitResult, TreeStore } from './tree-store.js';
+import type { ChangeFeed } from './change-feed.js';
+import type {
+  CommitOutcome,
+  CommitRequest,
+  TransactionRead,
+  TransactionScan,
+  TreeStore,
+} from './tree-store.js';
 
 interface Submission {
   readonly request: CommitRequest;
-  readonly resolve: (result: CommitResult) => void;
+  readonly resolve: (outcome: CommitOutcome) => void;
   readonly reject: (error: unknown) => void;
 }
 
@@ -36,24 +43,32 @@ export class GroupCommitter implements TreeStore {
     this.maxGroupSize = options.maxGroupSize ?? DEFAULT_MAX_GROUP_SIZE;
   }
 
-  /** Reads the committed tree; requests still queued are not visible yet. */
+  /** Reads the committed tree beside the commits; requests still queued are not visible yet. */
   read(path: readonly string[]): Promise<TreeValue> {
     return this.store.read(path);
   }
 
+  readTransaction<T>(work: (read: TransactionRead, scan: TransactionScan) => Promise<T>): Promise<T> {
+    return this.store.readTransaction(work);
+  }
+
+  get changes(): ChangeFeed {
+    return this.store.changes;
+  }
+
   /** Queues the request for the next group commit; resolves once it is durable. */
-  submit(request: CommitRequest): Promise<CommitResult> {
+  submit(request: CommitRequest): Promise<CommitOutcome> {
     if (this.closing) {
       return Promise.reject(new Error('The tree store is closing'));
     }
-    return new Promise<CommitResult>((resolve, reject) => {
+    return new Promise<CommitOutcome>((resolve, reject) => {
       this.queue.push({ request, resolve, reject });
       this.scheduleFlush();
     });
   }
 
   /** Queues the batch's requests together; they may share their transaction with other callers'. */
-  commit(batch: readonly CommitRequest[]): Promise<CommitResult[]> {
+  commit(batch: readonly CommitRequest[]): Promise<CommitOutcome[]> {
     return Promise.all(batch.map((request) => this.submit(request)));
   }
 
@@ -83,8 +98,8 @@ export class GroupCommitter implements TreeStore {
   private async flushGroup(): Promise<void> {
     const group = this.queue.splice(0, this.maxGroupSize);
     try {
-      const results = await this.store.commit(group.map((submission) => submission.request));
-      group.forEach((submission, index) => submission.resolve(results[index]));
+      const outcomes = await this.store.commit(group.map((submission) => submission.request));
+      group.forEach((submission, index) => submission.resolve(outcomes[index]));
     } catch (error) {
       await this.commitOneByOne(group, error);
     }
@@ -101,8 +116,8 @@ export class GroupCommitter implements TreeStore {
     }
     for (const submission of group) {
       try {
-        const [result] = await this.store.commit([submission.request]);
-        submission.resolve(result);
+        const [outcome] = await this.store.commit([submission.request]);
+        submission.resolve(outcome);
       } catch (error) {
         submission.reject(error);
       }

@@ -4,7 +4,7 @@ import { migrate } from './migrate.js';
 import { MIGRATIONS } from './migrations/index.js';
 import { openSqliteTreeStore, type SqliteTreeStore } from './sqlite-tree-store.js';
 import { openTestStore, tempDatabaseFile } from './testing/temp-store.js';
-import { setRequest } from './testing/tree-writes.js';
+import { setRequest, resultsOf } from './testing/tree-writes.js';
 import type { CommitRequest } from './tree-store.js';
 
 const BOUNDS = { maxClientIds: 3, maxRefusals: 4 };
@@ -26,7 +26,7 @@ function request(
     ...(options.lowestResend === undefined ? {} : { lowestResend: options.lowestResend }),
   });
   const { refuse } = options;
-  return { ...base, account, ...(refuse === undefined ? {} : { check: () => refuse }) };
+  return { ...base, account, ...(refuse === undefined ? {} : { check: () => Promise.resolve(refuse) }) };
 }
 
 function rowCounts(file: string): { clients: number; refusals: number } {
@@ -47,10 +47,10 @@ describe('the resend bookkeeping of an account', () => {
     await store.commit([request('ann', 'a', 2), request('ann', 'd', 1)]);
     expect(rowCounts(file).clients).toBe(3);
     expect(
-      await store.commit([request('ann', 'a', 2), request('ann', 'c', 1), request('ann', 'd', 1)]),
+      await resultsOf(store.commit([request('ann', 'a', 2), request('ann', 'c', 1), request('ann', 'd', 1)])),
     ).toEqual(['duplicate', 'duplicate', 'duplicate']);
     // b is forgotten: its resend is taken as a new write.
-    expect(await store.commit([request('ann', 'b', 1)])).toEqual(['applied']);
+    expect(await resultsOf(store.commit([request('ann', 'b', 1)]))).toEqual(['applied']);
     await store.close();
   });
 
@@ -61,7 +61,7 @@ describe('the resend bookkeeping of an account', () => {
     );
     await store.commit(refused);
     expect(rowCounts(file).refusals).toBe(4);
-    const resent = await store.commit(refused.slice(6));
+    const resent = await resultsOf(store.commit(refused.slice(6)));
     expect(resent).toEqual(Array.from({ length: 4 }, () => ({ refused: 'denied' })));
     await store.close();
   });
@@ -73,7 +73,7 @@ describe('the resend bookkeeping of an account', () => {
       Array.from({ length: 50 }, (_, index) => request('ann', `fresh-${index}`, 1, { refuse: 'denied' })),
     );
     expect(rowCounts(file)).toEqual({ clients: 3 + 1, refusals: 3 + 1 });
-    expect(await store.commit([request('ben', 'b', 1), request('ben', 'b', 2)])).toEqual([
+    expect(await resultsOf(store.commit([request('ben', 'b', 1), request('ben', 'b', 2)]))).toEqual([
       { refused: 'denied' },
       'duplicate',
     ]);
@@ -89,13 +89,13 @@ describe('the resend bookkeeping of an account', () => {
       request('ann', 'other', 1, { refuse: 'denied' }),
     ]);
     // The client resends from seq 2 on: seq 1 was answered and is no longer needed.
-    expect(await store.commit([request('ann', 'a', 2, { lowestResend: 2 }), request('ann', 'a', 3)])).toEqual(
-      [{ refused: 'denied' }, 'duplicate'],
-    );
+    expect(
+      await resultsOf(store.commit([request('ann', 'a', 2, { lowestResend: 2 }), request('ann', 'a', 3)])),
+    ).toEqual([{ refused: 'denied' }, 'duplicate']);
     expect(rowCounts(file).refusals).toBe(2);
     await store.commit([request('ann', 'a', 4, { lowestResend: 4 })]);
     expect(rowCounts(file).refusals).toBe(1);
-    expect(await store.commit([request('ann', 'other', 1)])).toEqual([{ refused: 'denied' }]);
+    expect(await resultsOf(store.commit([request('ann', 'other', 1)]))).toEqual([{ refused: 'denied' }]);
     await store.close();
   });
 
@@ -142,11 +142,13 @@ describe('the bookkeeping migration', () => {
 
     const { store } = boundedStore(file);
     expect(
-      await store.commit([
-        request('ann', 'a', 4),
-        request('ann', 'a', 5),
-        { ...setRequest('errors/e1', 1, { id: JSON.stringify([null, 'x']), seq: 2 }) },
-      ]),
+      await resultsOf(
+        store.commit([
+          request('ann', 'a', 4),
+          request('ann', 'a', 5),
+          { ...setRequest('errors/e1', 1, { id: JSON.stringify([null, 'x']), seq: 2 }) },
+        ]),
+      ),
     ).toEqual([{ refused: 'denied' }, 'duplicate', 'duplicate']);
     await store.close();
     const db = new Database(file, { readonly: true });

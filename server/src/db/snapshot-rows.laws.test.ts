@@ -35,8 +35,8 @@ function readPage(store: SqliteTreeStore, path: readonly string[], after: string
     .commit([
       {
         writes: [],
-        check: (_read, scan) => {
-          page = scan(path, after, { maxRows, maxBytes: 1024 });
+        check: async (_read, scan) => {
+          page = await scan(path, after, { maxRows, maxBytes: 1024 });
           return null;
         },
       },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openSqliteTreeStore, QUOTA_EXCEEDED, type SqliteTreeStore } from './sqlite-tree-store.js';
 import { tempDatabaseFile } from './testing/temp-store.js';
-import { nodeWrite, setRequest } from './testing/tree-writes.js';
+import { nodeWrite, setRequest, resultsOf } from './testing/tree-writes.js';
 import { bytesOf } from './testing/usage-recount.js';
 import type { CommitRequest } from './tree-store.js';
 
@@ -23,14 +23,16 @@ describe('the tree quota', () => {
   it('refuses a request that would take an account beyond it, storing nothing of it, and takes the rest of the batch', async () => {
     const store = openStore();
     await store.commit([by('ann', 'users/ann/a', text(1500))]);
-    const results = await store.commit([
-      {
-        writes: [nodeWrite('users/ann/b', 'small'), nodeWrite('users/ann/c', text(600))],
-        account: 'ann',
-      },
-      by('ben', 'users/ben/a', text(1500)),
-      by('ann', 'users/ann/d', 'fits'),
-    ]);
+    const results = await resultsOf(
+      store.commit([
+        {
+          writes: [nodeWrite('users/ann/b', 'small'), nodeWrite('users/ann/c', text(600))],
+          account: 'ann',
+        },
+        by('ben', 'users/ben/a', text(1500)),
+        by('ann', 'users/ann/d', 'fits'),
+      ]),
+    );
     expect(results).toEqual([REFUSED, 'applied', 'applied']);
     expect(await store.read(['users', 'ann'])).toEqual({ a: text(1500), d: 'fits' });
     expect(store.accountBytes('ann')).toBe(bytesOf({ 'users/ann/a': text(1500), 'users/ann/d': 'fits' }));
@@ -40,9 +42,11 @@ describe('the tree quota', () => {
   it('counts what a write replaces, so that rewriting a node at the quota is taken', async () => {
     const store = openStore();
     const full = QUOTA - bytesOf({ 'users/ann/a': '' });
-    expect(await store.commit([by('ann', 'users/ann/a', text(full))])).toEqual(['applied']);
-    expect(await store.commit([by('ann', 'users/ann/a', text(full).replace('x', 'y'))])).toEqual(['applied']);
-    expect(await store.commit([by('ann', 'users/ann/b', 1)])).toEqual([REFUSED]);
+    expect(await resultsOf(store.commit([by('ann', 'users/ann/a', text(full))]))).toEqual(['applied']);
+    expect(await resultsOf(store.commit([by('ann', 'users/ann/a', text(full).replace('x', 'y'))]))).toEqual([
+      'applied',
+    ]);
+    expect(await resultsOf(store.commit([by('ann', 'users/ann/b', 1)]))).toEqual([REFUSED]);
     expect(store.accountBytes('ann')).toBe(QUOTA);
     await store.close();
   });
@@ -54,10 +58,10 @@ describe('the tree quota', () => {
     await unlimited.close();
 
     const store = openStore(file);
-    expect(await store.commit([by('ann', 'users/ann/c', 1)])).toEqual([REFUSED]);
-    expect(await store.commit([by('ann', 'users/ann/a', text(1000))])).toEqual(['applied']);
-    expect(await store.commit([by('ann', 'users/ann/a', null)])).toEqual(['applied']);
-    expect(await store.commit([by('ann', 'users/ann/c', 1)])).toEqual(['applied']);
+    expect(await resultsOf(store.commit([by('ann', 'users/ann/c', 1)]))).toEqual([REFUSED]);
+    expect(await resultsOf(store.commit([by('ann', 'users/ann/a', text(1000))]))).toEqual(['applied']);
+    expect(await resultsOf(store.commit([by('ann', 'users/ann/a', null)]))).toEqual(['applied']);
+    expect(await resultsOf(store.commit([by('ann', 'users/ann/c', 1)]))).toEqual(['applied']);
     expect(store.accountBytes('ann')).toBe(bytesOf({ 'users/ann/b': text(1500), 'users/ann/c': 1 }));
     await store.close();
   });
@@ -66,9 +70,9 @@ describe('the tree quota', () => {
     const store = openStore();
     await store.commit([by('ann', 'profiles/kid', { name: 'Kid', allowedUsers: { ann: true } })]);
     await store.commit([by('ann', 'profiles/kid/allowedUsers/ben', true)]);
-    expect(await store.commit([by('ben', 'records/kid/-20260101/k1', { notes: text(1000) })])).toEqual([
-      'applied',
-    ]);
+    expect(
+      await resultsOf(store.commit([by('ben', 'records/kid/-20260101/k1', { notes: text(1000) })])),
+    ).toEqual(['applied']);
     expect(store.accountBytes('ben')).toBe(0);
     expect(store.accountBytes('ann')).toBe(
       bytesOf({
@@ -77,11 +81,11 @@ describe('the tree quota', () => {
       }),
     );
     // Ann's share is nearly used up: Ben's writes to her profile stop, his own go on.
-    expect(await store.commit([by('ben', 'records/kid/-20260102/k2', { notes: text(1000) })])).toEqual([
-      REFUSED,
-    ]);
-    expect(await store.commit([by('ann', 'users/ann/bio', text(1000))])).toEqual([REFUSED]);
-    expect(await store.commit([by('ben', 'users/ben/bio', text(1000))])).toEqual(['applied']);
+    expect(
+      await resultsOf(store.commit([by('ben', 'records/kid/-20260102/k2', { notes: text(1000) })])),
+    ).toEqual([REFUSED]);
+    expect(await resultsOf(store.commit([by('ann', 'users/ann/bio', text(1000))]))).toEqual([REFUSED]);
+    expect(await resultsOf(store.commit([by('ben', 'users/ben/bio', text(1000))]))).toEqual(['applied']);
     await store.close();
   });
 
@@ -107,7 +111,7 @@ describe('the tree quota', () => {
     await first.commit([by('ann', 'users/ann/a', text(1500))]);
     await first.close();
     const second = openStore(file);
-    expect(await second.commit([by('ann', 'users/ann/b', text(600))])).toEqual([REFUSED]);
+    expect(await resultsOf(second.commit([by('ann', 'users/ann/b', text(600))]))).toEqual([REFUSED]);
     await second.close();
   });
 });

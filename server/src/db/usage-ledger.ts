@@ -1,6 +1,13 @@
-import type { UsageBook } from './usage-book.js';
 import type { ProfileUsage } from './usage-statements.js';
 import type { UsageUnit } from './usage-units.js';
+
+/** The byte counts as one transaction sees them (UsageBook for SQLite, PgUsageBook for PostgreSQL). */
+export interface UsageCounts {
+  profile(pid: string): ProfileUsage;
+  accountBytes(account: string): number;
+  setProfile(pid: string, usage: ProfileUsage): void;
+  addAccountBytes(account: string, bytes: number): void;
+}
 
 interface ProfileEntry {
   /** As stored before the request; a profile nobody has created yet counts against its own id. */
@@ -18,7 +25,7 @@ export class UsageLedger {
   private readonly users = new Map<string, number>();
   private readonly profiles = new Map<string, ProfileEntry>();
 
-  constructor(private readonly book: UsageBook) {}
+  constructor(private readonly book: UsageCounts) {}
 
   add(unit: UsageUnit, bytes: number): void {
     if (unit.kind === 'user') {

@@ -12,13 +12,13 @@ import { FunctionError } from './function-error.js';
 import { PDF_CONTENT_TYPE, renderPdf } from './pdf-export.js';
 import { reportLabels, type ReportLabels } from './report-labels.js';
 import { textChild } from './stored-values.js';
-import type { TreeCommitter } from './tree-access.js';
+import type { TreeReader } from './tree-access.js';
 import type { Translations } from './translations.js';
 import { intensityBounds, intensityRange, storedLanguage, storedTimeFormat } from './user-preferences.js';
 import { dateForPeople, timeForPeople } from './value-texts.js';
 
 export interface ExportServiceDeps {
-  committer: TreeCommitter;
+  reader: TreeReader;
   rules: AccessRules;
   translations: Translations;
   store: ExportStore;
@@ -54,8 +54,8 @@ export class ExportService {
   constructor(private readonly deps: ExportServiceDeps) {}
 
   async export(uid: string, request: ExportRequest): Promise<ExportOutcome> {
-    const { committer, rules, translations } = this.deps;
-    const source = await readExportSource(committer, rules, uid, request.profileId);
+    const { reader, rules, translations } = this.deps;
+    const source = await readExportSource(reader, rules, uid, request.profileId);
     const language: Language = request.language ?? storedLanguage(source.user) ?? 'en';
     const logTypes = resolveLogTypes(request.logTypes, source, translations, language);
     const logs = selectLogs(source.records, logTypes, request.range);

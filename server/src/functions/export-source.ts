@@ -3,7 +3,7 @@ import type { TransactionRead } from '../db/tree-store.js';
 import type { AccessRules } from '../rules/access-rules.js';
 import { signedIn } from '../rules/caller.js';
 import { FunctionError } from './function-error.js';
-import { readTree, type TreeCommitter } from './tree-access.js';
+import { readTree, type TreeReader } from './tree-access.js';
 
 /** What an export reads of the tree, all from one state of it. */
 export interface ExportSource {
@@ -17,23 +17,30 @@ export interface ExportSource {
 
 const PROFILE_NODES = ['profiles', 'categories', 'logTypes', 'records'] as const;
 
-function readSource(rules: AccessRules, uid: string, profileId: string, tree: TransactionRead): ExportSource {
+async function readSource(
+  rules: AccessRules,
+  uid: string,
+  profileId: string,
+  tree: TransactionRead,
+): Promise<ExportSource> {
   const caller = signedIn(uid);
   const paths = [...PROFILE_NODES.map((top) => [top, profileId]), ['users', uid]];
   // Each node is checked as a listener of it would be, inside the transaction that reads it.
-  if (!paths.every((path) => rules.canRead(caller, path, tree))) {
-    throw new FunctionError('permission-denied', 'The signed-in user may not read this profile');
+  for (const path of paths) {
+    if (!(await rules.canRead(caller, path, tree))) {
+      throw new FunctionError('permission-denied', 'The signed-in user may not read this profile');
+    }
   }
-  const [profile, categories, logTypes, records, user] = paths.map((path) => tree(path));
+  const [profile, categories, logTypes, records, user] = await Promise.all(paths.map((path) => tree(path)));
   return { profile, categories, logTypes, records, user };
 }
 
 /** Reads the profile's catalog and records for the caller, refused unless the rules let the caller read them. */
 export function readExportSource(
-  committer: TreeCommitter,
+  reader: TreeReader,
   rules: AccessRules,
   uid: string,
   profileId: string,
 ): Promise<ExportSource> {
-  return readTree(committer, (tree) => readSource(rules, uid, profileId, tree));
+  return readTree(reader, (tree) => readSource(rules, uid, profileId, tree));
 }

@@ -8,15 +8,15 @@ import { requireCaller } from './function-caller.js';
 import { functionErrorHandler } from './function-error-reply.js';
 import type { FunctionSettings } from './function-settings.js';
 import { migrateRoute } from './migrate-route.js';
-import type { TreeCommitter, TreeWriter } from './tree-access.js';
+import type { TreeReader, TreeWriter } from './tree-access.js';
 import { Translations } from './translations.js';
 import { UserMigration } from './user-migration.js';
 
 export interface FunctionDeps {
   settings: FunctionSettings;
   tokens: TokenVerifier;
-  /** The realtime database's committer: reads run in its commit order. */
-  committer: TreeCommitter;
+  /** The realtime database's tree, read beside its commits. */
+  reader: TreeReader;
   /** The realtime service: writes are checked by the rules and reach the listeners. */
   writer: TreeWriter;
   exportStore: ExportStore;
@@ -28,9 +28,9 @@ export interface FunctionDeps {
 export async function registerFunctions(app: FastifyInstance, deps: FunctionDeps): Promise<void> {
   // Read at start, so that a missing table stops the server rather than a user's export.
   const translations = Translations.load(deps.settings.translationsDir);
-  const migration = new UserMigration(deps.committer, deps.writer);
+  const migration = new UserMigration(deps.reader, deps.writer);
   const exports = new ExportService({
-    committer: deps.committer,
+    reader: deps.reader,
     rules: deps.rules,
     translations,
     store: deps.exportStore,

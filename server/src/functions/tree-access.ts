@@ -1,11 +1,16 @@
-import type { CommitRequest, CommitResult, TransactionRead } from '../db/tree-store.js';
+import type { TreeValue } from '@kelvo/tree';
+import type { TransactionRead, TransactionScan } from '../db/tree-store.js';
 import type { ServerWriteResult } from '../realtime/write-operations.js';
 import type { AccessWrite } from '../rules/access-rules.js';
 import type { Caller } from '../rules/caller.js';
 
-/** The committer the socket's writes go through, so that a function reads in the same commit order. */
-export interface TreeCommitter {
-  submit(request: CommitRequest): Promise<CommitResult>;
+/**
+ * The committed tree as the functions read it: real reads beside the commits, which neither wait for
+ * the write path nor hold it up. Every write acknowledged before a read is in what it sees.
+ */
+export interface TreeReader {
+  read(path: readonly string[]): Promise<TreeValue>;
+  readTransaction<T>(work: (read: TransactionRead, scan: TransactionScan) => Promise<T>): Promise<T>;
 }
 
 /** Writes that listeners must get, checked by the access rules: the realtime service's. */
@@ -13,27 +18,10 @@ export interface TreeWriter {
   commitAs(caller: Caller, write: AccessWrite): Promise<ServerWriteResult>;
 }
 
-type ReadOutcome<T> = { readonly value: T } | { readonly error: unknown };
-
 /**
- * Runs `read` inside one of the store's transactions: everything it reads is one consistent state of
- * the tree, after every write acknowledged before the call. A throwing read is caught inside, since a
- * check that throws would fail the other requests of its group too.
+ * Runs `read` on one committed state of the tree (a read-only transaction): everything it reads is
+ * one consistent state, after every write acknowledged before the call.
  */
-export async function readTree<T>(committer: TreeCommitter, read: (tree: TransactionRead) => T): Promise<T> {
-  let outcome: ReadOutcome<T> | undefined;
-  await committer.submit({
-    writes: [],
-    check: (tree) => {
-      try {
-        outcome = { value: read(tree) };
-      } catch (error) {
-        outcome = { error };
-      }
-      return null;
-    },
-  });
-  if (outcome === undefined) throw new Error('The tree store did not run the read');
-  if ('error' in outcome) throw outcome.error;
-  return outcome.value;
+export function readTree<T>(reader: TreeReader, read: (tree: TransactionRead) => Promise<T>): Promise<T> {
+  return reader.readTransaction((tree) => read(tree));
 }

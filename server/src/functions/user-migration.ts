@@ -3,7 +3,7 @@ import type { NodeWrite } from '../db/tree-store.js';
 import { migrationFor } from '../rules/caller.js';
 import { FunctionError } from './function-error.js';
 import { SerialByKey } from './serial-by-key.js';
-import { readTree, type TreeCommitter, type TreeWriter } from './tree-access.js';
+import type { TreeReader, TreeWriter } from './tree-access.js';
 import { missingUserFields } from './user-defaults.js';
 
 /** The schema version this server's layout is. */
@@ -23,7 +23,7 @@ export class UserMigration {
   private readonly serial = new SerialByKey();
 
   constructor(
-    private readonly committer: TreeCommitter,
+    private readonly reader: TreeReader,
     private readonly writer: TreeWriter,
   ) {}
 
@@ -32,7 +32,7 @@ export class UserMigration {
   }
 
   private async migrateNow(uid: string): Promise<void> {
-    const user = await readTree(this.committer, (tree) => tree(['users', uid]));
+    const user = await this.reader.read(['users', uid]);
     if (!isTreeMap(user)) {
       // Creating the node here would skip the app's first-run guide, which creates it with a profile.
       throw new FunctionError('not-found', 'There is no user node to migrate yet');

@@ -1,22 +1,6 @@
-import type { AccessRules } from '../rules/access-rules.js';
-import type { Caller } from '../rules/caller.js';
 import type { Connection } from './connection.js';
 import { cancelSubscription, lostAccess, type RealtimeContext } from './realtime-context.js';
 import type { Subscription } from './subscription.js';
-
-/** Whether the caller may read the path, when the rules can tell without stored data; else undefined. */
-function readableWithoutData(
-  rules: AccessRules,
-  caller: Caller,
-  segments: readonly string[],
-): boolean | undefined {
-  let needsData = false;
-  const readable = rules.canRead(caller, segments, () => {
-    needsData = true;
-    return null;
-  });
-  return needsData ? undefined : readable;
-}
 
 function checkInStore(context: RealtimeContext, connection: Connection, undecided: Subscription[]): void {
   const caller = connection.caller;
@@ -26,17 +10,21 @@ function checkInStore(context: RealtimeContext, connection: Connection, undecide
   context.sequencer.submit(
     {
       writes: [],
-      check: (read) => {
-        readable = undecided.map((subscription) =>
-          context.rules.canRead(caller, subscription.segments, read),
-        );
+      check: async (read) => {
+        readable = [];
+        for (const subscription of undecided) {
+          readable.push(await context.rules.canRead(caller, subscription.segments, read));
+        }
         return null;
       },
     },
     (settled) => {
       connection.finishWork();
       // A later change of identity has its own check, which decides for these as well.
-      if (connection.identityVersion !== version) return;
+      if (connection.identityVersion !== version) {
+        undecided.forEach((subscription) => subscription.confirm());
+        return;
+      }
       if ('error' in settled) {
         context.log.error({ err: settled.error }, 'Checking access after a sign-in failed');
         for (const subscription of undecided) {
@@ -51,7 +39,7 @@ function checkInStore(context: RealtimeContext, connection: Connection, undecide
       }
       undecided.forEach((subscription, index) => {
         if (readable[index]) {
-          subscription.release();
+          subscription.confirm();
         } else {
           cancelSubscription(context, subscription, 'permission-denied', lostAccess(subscription));
         }
@@ -70,13 +58,11 @@ export function recheckSubscriptions(context: RealtimeContext, connection: Conne
   const undecided: Subscription[] = [];
   for (const subscription of [...connection.subscriptions.values()]) {
     if (subscription.awaitingSnapshot) continue;
-    const readable = readableWithoutData(context.rules, connection.caller, subscription.segments);
+    const readable = context.rules.readableWithoutData(connection.caller, subscription.segments);
     if (readable === undefined) {
       subscription.hold();
       undecided.push(subscription);
-    } else if (readable) {
-      subscription.release();
-    } else {
+    } else if (!readable) {
       cancelSubscription(context, subscription, 'permission-denied', lostAccess(subscription));
     }
   }

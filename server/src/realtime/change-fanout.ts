@@ -1,5 +1,8 @@
 import { getAtSegments } from '@kelvo/tree';
+import type { CommittedChange } from '../db/change-feed.js';
 import type { NodeWrite } from '../db/tree-store.js';
+import { cancelLostAccess } from './access-loss.js';
+import type { RealtimeContext } from './realtime-context.js';
 import { encodeChange, encodeChangeEntry } from './server-messages.js';
 import type { Subscription } from './subscription.js';
 import type { SubscriptionRegistry } from './subscription-registry.js';
@@ -35,12 +38,12 @@ class WriteEntries {
 
 /**
  * Sends one change message to every subscription the committed writes of one request concern, and
- * hands the writes to the snapshots being read in pages that they change.
+ * hands the writes to the snapshots being read that they change.
  */
-export function fanOutChanges(registry: SubscriptionRegistry, writes: readonly NodeWrite[]): void {
+export function fanOutChanges(registry: SubscriptionRegistry, change: CommittedChange): void {
   const messages = new Map<Subscription, string[]>();
-  for (const write of writes) {
-    for (const read of registry.pagedReadsOverlapping(write.path)) read.apply(write);
+  for (const write of change.writes) {
+    for (const read of registry.pagedReadsOverlapping(write.path)) read.apply(write, change.seq);
     const entries = new WriteEntries(write);
     for (const subscription of registry.overlapping(write.path)) {
       if (subscription.state === 'pending') continue;
@@ -56,4 +59,21 @@ export function fanOutChanges(registry: SubscriptionRegistry, writes: readonly N
   for (const [subscription, entries] of messages) {
     subscription.deliver(encodeChange(subscription.id, entries));
   }
+}
+
+/**
+ * Follows the committed changes, whichever instance committed them: first the subscriptions whose
+ * access a change may take away are held and checked again (see cancelLostAccess), so that a user
+ * losing access does not get the change that took it away; then the change goes out to the others.
+ * Returns the unsubscribe.
+ */
+export function followChanges(context: RealtimeContext): () => void {
+  return context.changes.subscribe((change) => {
+    try {
+      cancelLostAccess(context, change);
+      fanOutChanges(context.registry, change);
+    } catch (error) {
+      context.log.error({ err: error }, 'Delivering a committed change failed');
+    }
+  });
 }

@@ -62,13 +62,13 @@ export function withProfileData(plan: WritePlan, profileIds: readonly string[], 
  * The keys of the photos the profile's logs show (records/{pid}/{date}/{log}/pictures/{key}), read
  * in the transaction that removes them, page by page.
  */
-export function pictureKeysOfProfile(scan: TransactionScan, profileId: string): string[] {
+export async function pictureKeysOfProfile(scan: TransactionScan, profileId: string): Promise<string[]> {
   const base = ['records', profileId];
   const baseLength = encodePath(base).length;
   const keys = new Set<string>();
   let after: string | null = null;
   for (;;) {
-    const page = scan(base, after, RECORD_PAGE);
+    const page = await scan(base, after, RECORD_PAGE);
     for (const [path] of page.rows) {
       const [, , field, key] = relativeKeys(path, baseLength);
       if (field === 'pictures' && key !== undefined && PICTURE_KEY.test(key)) keys.add(key);

@@ -1,6 +1,7 @@
-import type { ProtocolErrorCode } from '@kelvo/tree';
+import type { ProtocolErrorCode, TreeValue } from '@kelvo/tree';
 import type { FastifyBaseLogger } from 'fastify';
 import type { TokenVerifier } from '../auth/identity-tokens.js';
+import type { ChangeFeed } from '../db/change-feed.js';
 import type { AccessRules } from '../rules/access-rules.js';
 import type { CommitSequencer } from './commit-sequencer.js';
 import type { RateLimiter } from './rate-limiter.js';
@@ -22,6 +23,10 @@ export interface ProfileFiles {
 export interface RealtimeContext {
   readonly rules: AccessRules;
   readonly sequencer: CommitSequencer;
+  /** The committed changes, which drive deliveries and the re-checks of access. */
+  readonly changes: ChangeFeed;
+  /** Reads the committed tree beside the commits. */
+  readonly read: (path: readonly string[]) => Promise<TreeValue>;
   readonly registry: SubscriptionRegistry;
   /** Snapshots and one-time reads of nodes, shared while they are read (see SnapshotBuild). */
   readonly snapshots: SnapshotBuilds;

@@ -1,8 +1,10 @@
-import { PROTOCOL_VERSION, type ClientMessage } from '@kelvo/tree';
+import { PROTOCOL_VERSION, type ClientMessage, type TreeValue } from '@kelvo/tree';
 import type { TokenVerifier } from '../auth/identity-tokens.js';
 import type { SessionRevocations } from '../auth/session-token-verifier.js';
 import type { AccessRules, AccessWrite } from '../rules/access-rules.js';
 import type { Caller } from '../rules/caller.js';
+import type { ChangeFeed } from '../db/change-feed.js';
+import { followChanges } from './change-fanout.js';
 import { CommitSequencer, type RequestCommitter } from './commit-sequencer.js';
 import type { Connection, MessageHandler } from './connection.js';
 import { authenticate, endSession } from './identity-operations.js';
@@ -16,8 +18,15 @@ import { admitWrite, serverWrite, type ServerWriteResult } from './write-operati
 import { WriteRate, type WriteRateSettings } from './write-rate.js';
 
 export interface RealtimeServiceOptions {
-  /** Commits in submission order; every read and write goes through it (see CommitSequencer). */
-  committer: RequestCommitter;
+  /**
+   * The tree: commits in submission order (writes, snapshots and sign-in checks go through it, see
+   * CommitSequencer), reads of the committed state beside the commits, and the committed changes,
+   * which drive the deliveries.
+   */
+  tree: RequestCommitter & {
+    read(path: readonly string[]): Promise<TreeValue>;
+    readonly changes: ChangeFeed;
+  };
   tokens: TokenVerifier;
   /** Sessions that end; their connections are closed. */
   sessions?: SessionRevocations;
@@ -44,17 +53,21 @@ const DEFAULT_SNAPSHOT_SETTINGS: SnapshotSettings = { maxSnapshots: 4, maxSnapsh
 export class RealtimeService implements MessageHandler {
   private readonly context: RealtimeContext;
   private readonly maxMessageBytes: number;
+  private readonly stopFollowing: () => void;
 
   constructor(options: RealtimeServiceOptions) {
     this.maxMessageBytes = options.maxMessageBytes;
     const clock = options.clock ?? Date.now;
     const rules = options.rules;
-    const sequencer = new CommitSequencer(options.committer);
+    const { tree } = options;
+    const sequencer = new CommitSequencer(tree, tree.changes);
     const registry = new SubscriptionRegistry();
     const clientKey = options.clientKey ?? ((address: string) => address);
     this.context = {
       rules,
       sequencer,
+      changes: tree.changes,
+      read: (path) => tree.read(path),
       registry,
       snapshots: new SnapshotBuilds(
         { rules, sequencer, registry, log: options.log, clientKey },
@@ -70,6 +83,7 @@ export class RealtimeService implements MessageHandler {
       log: options.log,
       profileFiles: options.profileFiles,
     };
+    this.stopFollowing = followChanges(this.context);
     options.sessions?.onRevoked((sessionIds) => {
       for (const connection of this.context.sessionConnections.of(sessionIds)) {
         endSession(this.context, connection);
@@ -126,6 +140,11 @@ export class RealtimeService implements MessageHandler {
   sweep(): void {
     this.context.anonymousWrites.sweep();
     this.context.writeRate.sweep();
+  }
+
+  /** Stops following the committed changes (the store is about to close). */
+  stop(): void {
+    this.stopFollowing();
   }
 
   /** Resolves once every read and write handed to the store has been answered. */

@@ -31,11 +31,20 @@ const SMALL_ANSWER_BYTES = 64 * 1024;
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
+/** A committed write handed over while a page was being read, with the seq of its change. */
+interface LateWrite {
+  readonly seq: number;
+  readonly write: NodeWrite;
+}
+
 /**
  * The value of one node for one caller, read once for everyone who asks for it meanwhile. Each page is
- * read in its own commit-order turn, with the caller's access checked there; writes committed between
- * the pages are applied to the rows read so far (the registry hands them over), so the value is the
- * tree as of the last page and every later commit reaches a listener as a change. A node of one small
+ * read in its own commit-order turn, with the caller's access checked there, so that a read sees every
+ * write its connection sent before it. Every change the feed delivers while the node is read is
+ * applied to the rows read so far (the registry hands them over); one delivered while a page is in
+ * flight is kept until the page's position in the commit order tells whether the page already shows
+ * it. So the rows are always the tree as of the last change delivered, and every later change reaches
+ * a listener as a change. A node of one small
  * page is answered at once with one text, as any read; a larger one needs a place from the limiter
  * before it reads on, and is serialised in slices and sent in parts that every waiter shares.
  */
@@ -44,6 +53,8 @@ export class SnapshotBuild implements PagedRead {
   private readonly rows: SnapshotRows;
   private slot: SnapshotSlot | null = null;
   private hasPlace = false;
+  /** The writes delivered since the page being read was asked for; null while no page is read. */
+  private late: LateWrite[] | null = null;
   private readDone = false;
   private ended = false;
 
@@ -73,8 +84,12 @@ export class SnapshotBuild implements PagedRead {
     this.readPage();
   }
 
-  apply(write: NodeWrite): void {
-    this.rows.apply(write);
+  apply(write: NodeWrite, seq: number): void {
+    if (this.late !== null) {
+      this.late.push({ seq, write });
+    } else {
+      this.rows.apply(write);
+    }
   }
 
   private readPage(): void {
@@ -83,13 +98,14 @@ export class SnapshotBuild implements PagedRead {
     let page: LeafPage = { rows: [], complete: true };
     const owner = this.owner;
     owner.startWork();
-    const position = sequencer.submit(
+    this.late = [];
+    const turn = sequencer.submit(
       {
         writes: [],
-        check: (read, scan) => {
-          if (!rules.canRead(this.caller, this.segments, read)) return 'permission-denied';
+        check: async (read, scan) => {
+          if (!(await rules.canRead(this.caller, this.segments, read))) return 'permission-denied';
           try {
-            page = scan(this.segments, after, pageLimits);
+            page = await scan(this.segments, after, pageLimits);
             return null;
           } catch {
             return 'internal';
@@ -98,12 +114,14 @@ export class SnapshotBuild implements PagedRead {
       },
       (settled) => {
         owner.finishWork();
-        this.pageRead(settled, page, position);
+        this.pageRead(settled, page, turn);
       },
     );
   }
 
-  private pageRead(settled: Settled, page: LeafPage, position: number): void {
+  private pageRead(settled: Settled, page: LeafPage, turn: number): void {
+    const late = this.late ?? [];
+    this.late = null;
     if (this.ended) return;
     this.dropGoneWaiters();
     if ('error' in settled) {
@@ -115,10 +133,20 @@ export class SnapshotBuild implements PagedRead {
       return this.endWith((waiter) => waiter.refuse(refused));
     }
     if (this.waiters.length === 0) return this.end();
-    this.rows.addPage(page);
-    if (!this.hasPlace && this.isLarge()) return this.waitForPlace(position);
+    this.addPage(page, settled.position, late);
+    if (!this.hasPlace && this.isLarge()) return this.waitForPlace(turn);
     if (!this.rows.complete) return this.readPage();
-    this.finishRead(position);
+    this.finishRead(turn);
+  }
+
+  /**
+   * The page shows the tree as of `position`: the writes delivered meanwhile up to there are applied
+   * to the rows read before it (the page has them), the later ones to everything read.
+   */
+  private addPage(page: LeafPage, position: number, late: readonly LateWrite[]): void {
+    for (const { seq, write } of late) if (seq <= position) this.rows.apply(write);
+    this.rows.addPage(page);
+    for (const { seq, write } of late) if (seq > position) this.rows.apply(write);
   }
 
   /** More than one page, or more than a small message: sent in shared parts, with a place of its own. */
@@ -129,7 +157,7 @@ export class SnapshotBuild implements PagedRead {
     return bytes > SMALL_ANSWER_BYTES;
   }
 
-  private waitForPlace(position: number): void {
+  private waitForPlace(turn: number): void {
     let grantedNow = true;
     this.slot = this.deps.limiter.acquire(this.owner, this.account, () => {
       this.hasPlace = true;
@@ -140,19 +168,22 @@ export class SnapshotBuild implements PagedRead {
       // What was read is dropped while waiting, so that waiting costs no memory; reading starts over.
       this.rows.reset();
     } else if (this.rows.complete) {
-      this.finishRead(position);
+      this.finishRead(turn);
     } else {
       this.readPage();
     }
   }
 
-  /** The last page is read: the value is the tree as of its position in the commit order. */
-  private finishRead(position: number): void {
+  /**
+   * The last page is read: the value is the tree as of the last change delivered, and its read took
+   * `turn` in the submission order.
+   */
+  private finishRead(turn: number): void {
     this.readDone = true;
     this.deps.registry.removePagedRead(this);
     this.onReadDone();
     // A one-time read asked after this page was read needs a read of its own.
-    const tooOld = this.waiters.filter((waiter) => !waiter.takesEarlierRead && waiter.arrivedAt > position);
+    const tooOld = this.waiters.filter((waiter) => !waiter.takesEarlierRead && waiter.arrivedAt > turn);
     this.waiters = this.waiters.filter((waiter) => !tooOld.includes(waiter));
     tooOld.forEach((waiter) => this.deps.requestAgain(waiter.again(this.deps.sequencer.nextPosition)));
     if (this.hasPlace) {

@@ -70,7 +70,7 @@ export class ListenerSnapshot implements SnapshotWaiter {
   }
 
   sent(): void {
-    this.subscription.release();
+    this.subscription.snapshotSent();
   }
 
   refuse(refusal: string): void {

@@ -6,7 +6,7 @@ import type { SessionRevocations } from '../auth/session-token-verifier.js';
 import { ownOrigins, type ServerConfig } from '../config.js';
 import type { AccessRules } from '../rules/access-rules.js';
 import { GroupCommitter } from '../db/group-committer.js';
-import { openSqliteTreeStore } from '../db/sqlite-tree-store.js';
+import { openTreeStore } from './open-tree-store.js';
 import type { ProfileFiles } from './realtime-context.js';
 import { attachRealtimeSocket } from './realtime-socket.js';
 import { RealtimeService } from './realtime-service.js';
@@ -22,7 +22,7 @@ export interface RealtimeDatabase {
  * what is in flight is committed and answered, the sockets close, and the store closes last, after
  * the HTTP server has finished its requests.
  */
-export function startRealtimeDatabase(
+export async function startRealtimeDatabase(
   app: FastifyInstance,
   options: {
     config: ServerConfig;
@@ -32,18 +32,12 @@ export function startRealtimeDatabase(
     clock?: () => number;
     profileFiles?: ProfileFiles;
   },
-): RealtimeDatabase {
+): Promise<RealtimeDatabase> {
   const { config, tokens } = options;
   const settings = config.realtime;
-  const store = new GroupCommitter(
-    openSqliteTreeStore(settings.treeFile, {
-      quotaBytes: settings.treeQuotaBytes,
-      resendBounds: settings.resendBounds,
-      checkpointer: { log: app.log },
-    }),
-  );
+  const store = new GroupCommitter(await openTreeStore(config, app.log));
   const service = new RealtimeService({
-    committer: store,
+    tree: store,
     tokens,
     sessions: options.sessions,
     rules: options.rules,
@@ -77,6 +71,9 @@ export function startRealtimeDatabase(
     log: app.log,
   });
   app.addHook('preClose', () => socket.close());
-  app.addHook('onClose', () => store.close());
+  app.addHook('onClose', async () => {
+    await store.close();
+    service.stop();
+  });
   return { store, service };
 }

@@ -2,10 +2,11 @@ import { PathIndex } from '@kelvo/tree';
 import type { NodeWrite } from '../db/tree-store.js';
 import type { Subscription } from './subscription.js';
 
-/** A snapshot read in pages: the writes committed between its pages are applied to it (see SnapshotRows). */
+/** A snapshot being read: the writes committed while it is read are applied to it (see SnapshotRows). */
 export interface PagedRead {
   readonly segments: readonly string[];
-  apply(write: NodeWrite): void;
+  /** A committed write, with the seq of its change (see ChangeFeed). */
+  apply(write: NodeWrite, seq: number): void;
 }
 
 /**

@@ -4,13 +4,10 @@ import type { AccessWrite } from '../rules/access-rules.js';
 import { callerUid, type Caller } from '../rules/caller.js';
 import { isCreateOnlyPath } from '../rules/rule-nodes.js';
 import type { Settled } from './commit-sequencer.js';
-import { fanOutChanges } from './change-fanout.js';
 import type { Connection } from './connection.js';
 import { problemOf } from './protocol-problem.js';
-import { readAfterWrites } from './read-after-writes.js';
-import { cancelSubscription, lostAccess, type RealtimeContext } from './realtime-context.js';
+import type { RealtimeContext } from './realtime-context.js';
 import { refusalReply, type Refusal } from './refusals.js';
-import type { Subscription } from './subscription.js';
 import { pictureKeysOfProfile, removedProfilesOf, withProfileData } from './profile-removal.js';
 import { planWrite, type WritePlan } from './write-plan.js';
 import { writeCost } from './write-rate.js';
@@ -28,25 +25,7 @@ function resendKey(connection: Connection, id: string, seq: number): CommitReque
   return lowestResend === undefined ? { id, seq } : { id, seq, lowestResend };
 }
 
-/** The subscriptions that the write takes access from, judged on the tree as the write leaves it. */
-function subscriptionsLosingAccess(
-  context: RealtimeContext,
-  plan: WritePlan,
-  read: TransactionRead,
-): Subscription[] {
-  const concerned = new Set<Subscription>();
-  for (const write of plan.nodes) {
-    for (const subscription of context.registry.dependingOn(write.path)) concerned.add(subscription);
-  }
-  if (concerned.size === 0) return [];
-  const after = readAfterWrites(read, plan.nodes);
-  return [...concerned].filter(
-    (subscription) => !context.rules.canRead(subscription.connection.caller, subscription.segments, after),
-  );
-}
-
 interface WriteOutcome {
-  losingAccess: Subscription[];
   /** The photos of the profiles the write removes, whose files go once it is committed. */
   pictureKeys: string[];
   /** Who sent the write: a connection may sign in as someone else before the commit settles. */
@@ -59,15 +38,17 @@ function writeCheck(
   plan: WritePlan,
   outcome: WriteOutcome,
   removedProfiles: readonly string[] = [],
-): (read: TransactionRead, scan: TransactionScan) => Refusal | null {
-  return (read, scan) => {
-    const denial = context.rules.checkWrite(caller, plan, read);
+): (read: TransactionRead, scan: TransactionScan) => Promise<Refusal | null> {
+  return async (read, scan) => {
+    const denial = await context.rules.checkWrite(caller, plan, read);
     if (denial !== null) return denial;
     try {
-      if (plan.mustBeEmpty !== null && read(plan.mustBeEmpty) !== null) return 'push-key-taken';
+      if (plan.mustBeEmpty !== null && (await read(plan.mustBeEmpty)) !== null) return 'push-key-taken';
       // Assigned, not appended: the store may run the check again when it retries a failed group.
-      outcome.losingAccess = subscriptionsLosingAccess(context, plan, read);
-      outcome.pictureKeys = removedProfiles.flatMap((profileId) => pictureKeysOfProfile(scan, profileId));
+      outcome.pictureKeys = [];
+      for (const profileId of removedProfiles) {
+        outcome.pictureKeys.push(...(await pictureKeysOfProfile(scan, profileId)));
+      }
       return null;
     } catch (error) {
       context.log.error({ err: error }, 'Checking a write failed');
@@ -113,14 +94,9 @@ function settleWrite(
     });
     return;
   }
-  if (result === 'applied') {
-    // Cancelled first, so that a user losing access does not get the change that took it away.
-    for (const subscription of outcome.losingAccess) {
-      cancelSubscription(context, subscription, 'permission-denied', lostAccess(subscription));
-    }
-    fanOutChanges(context.registry, plan.nodes);
-    removePictureFiles(context, outcome.caller, outcome.pictureKeys);
-  }
+  // The change has been delivered from the feed by now (see CommitSequencer), and the subscriptions it
+  // took access from are held until their check has answered.
+  if (result === 'applied') removePictureFiles(context, outcome.caller, outcome.pictureKeys);
   connection.sendMessage('ack', { id: message.id });
 }
 
@@ -171,7 +147,7 @@ export function write(context: RealtimeContext, connection: Connection, message:
     });
     return;
   }
-  const outcome: WriteOutcome = { losingAccess: [], pictureKeys: [], caller };
+  const outcome: WriteOutcome = { pictureKeys: [], caller };
   const request: CommitRequest = {
     writes: plan.nodes,
     client: resendKey(connection, storedClientId(caller, message.client), message.seq),
@@ -209,7 +185,8 @@ export type ServerWriteResult = 'applied' | 'permission-denied' | 'quota-exceede
 
 /**
  * A write by the server's own functions on behalf of a caller: the same rules, the same commit order
- * and the same deliveries as a socket write, with nobody to acknowledge. Rejects when the store fails.
+ * and the same deliveries (from the change feed) as a socket write, with nobody to acknowledge. It
+ * resolves once its change has been delivered. Rejects when the store fails.
  */
 export function serverWrite(
   context: RealtimeContext,
@@ -217,7 +194,7 @@ export function serverWrite(
   write: AccessWrite,
 ): Promise<ServerWriteResult> {
   const plan: WritePlan = { path: write.path, nodes: write.nodes, mustBeEmpty: null };
-  const outcome: WriteOutcome = { losingAccess: [], pictureKeys: [], caller };
+  const outcome: WriteOutcome = { pictureKeys: [], caller };
   const request: CommitRequest = {
     writes: plan.nodes,
     account: callerUid(caller) ?? undefined,
@@ -235,10 +212,6 @@ export function serverWrite(
           refused === 'permission-denied' || refused === 'quota-exceeded' ? refused : 'internal',
         );
       }
-      for (const subscription of outcome.losingAccess) {
-        cancelSubscription(context, subscription, 'permission-denied', lostAccess(subscription));
-      }
-      fanOutChanges(context.registry, plan.nodes);
       resolve('applied');
     });
   });

@@ -20,7 +20,7 @@ const stored = treeOf({
   'errors/taken': { message: 'boom' },
 });
 
-const readStored: TransactionRead = (path) => getAtSegments(stored, path);
+const readStored: TransactionRead = (path) => Promise.resolve(getAtSegments(stored, path));
 
 function node(path: string, value: unknown): NodeWrite {
   return { path: parsePath(path), value: value as TreeValue };
@@ -176,42 +176,63 @@ const readCases: [string, Caller, string, boolean][] = [
 ];
 
 describe('the access rules', () => {
-  const rules = createAccessRules({ accountExists: () => false });
+  const rules = createAccessRules({ accountExists: () => Promise.resolve(false) });
 
-  it.each(writeCases)('%s', (_name, caller, write, expected) => {
-    expect(rules.checkWrite(caller, write, readStored) === null ? 'allowed' : 'denied').toBe(expected);
+  it.each(writeCases)('%s', async (_name, caller, write, expected) => {
+    expect((await rules.checkWrite(caller, write, readStored)) === null ? 'allowed' : 'denied').toBe(
+      expected,
+    );
   });
 
-  it.each(readCases)('reading: %s', (_name, caller, path, expected) => {
-    expect(rules.canRead(caller, parsePath(path), readStored)).toBe(expected);
+  it.each(readCases)('reading: %s', async (_name, caller, path, expected) => {
+    expect(await rules.canRead(caller, parsePath(path), readStored)).toBe(expected);
   });
 
-  it('passes a failure to read the tree on to the caller instead of denying', () => {
+  it.each(readCases)(
+    'decides at once only where no stored value matters: %s',
+    async (_name, caller, path) => {
+      let reads = 0;
+      const counting: TransactionRead = (segments) => {
+        reads++;
+        return readStored(segments);
+      };
+      const readable = await rules.canRead(caller, parsePath(path), counting);
+      const atOnce = rules.readableWithoutData(caller, parsePath(path));
+      expect(atOnce === undefined ? reads > 0 : atOnce === readable && reads === 0).toBe(true);
+    },
+  );
+
+  it('passes a failure to read the tree on to the caller instead of denying', async () => {
     const fault = new Error('disk I/O error');
-    const throwing: TransactionRead = () => {
-      throw fault;
-    };
-    expect(() => rules.canRead(bob, parsePath('records/family'), throwing)).toThrow(fault);
-    expect(() => rules.checkWrite(bob, setAt('records/family/x', 1), throwing)).toThrow(fault);
-    expect(() =>
-      rules.checkWrite(cy, setAt('profiles/new1', { allowedUsers: { cy: true } }), throwing),
-    ).toThrow(fault);
+    const failing: TransactionRead = () => Promise.reject(fault);
+    await expect(rules.canRead(bob, parsePath('records/family'), failing)).rejects.toThrow(fault);
+    await expect(rules.checkWrite(bob, setAt('records/family/x', 1), failing)).rejects.toThrow(fault);
+    await expect(
+      rules.checkWrite(cy, setAt('profiles/new1', { allowedUsers: { cy: true } }), failing),
+    ).rejects.toThrow(fault);
   });
 
-  it('still decides without reading where no stored value matters', () => {
-    const throwing: TransactionRead = () => {
-      throw new Error('disk I/O error');
-    };
-    expect(rules.canRead(ann, parsePath('users/ann'), throwing)).toBe(true);
-    expect(rules.canRead(bob, parsePath('users/ann'), throwing)).toBe(false);
-    expect(rules.checkWrite(ANONYMOUS, setAt('records/family/x', 1), throwing)).toBe('permission-denied');
+  it('passes a failure of the account lookup on to the caller instead of denying', async () => {
+    const fault = new Error('accounts store unreadable');
+    const failingLookup = createAccessRules({ accountExists: () => Promise.reject(fault) });
+    const create = setAt('profiles/new1', { allowedUsers: { cy: true } });
+    await expect(failingLookup.checkWrite(cy, create, readStored)).rejects.toThrow(fault);
   });
 
-  it('refuses a new profile under an id the account lookup knows', () => {
-    const withAccounts = createAccessRules({ accountExists: (id) => id === 'dora' });
+  it('still decides without reading where no stored value matters', async () => {
+    const failing: TransactionRead = () => Promise.reject(new Error('disk I/O error'));
+    expect(await rules.canRead(ann, parsePath('users/ann'), failing)).toBe(true);
+    expect(await rules.canRead(bob, parsePath('users/ann'), failing)).toBe(false);
+    expect(await rules.checkWrite(ANONYMOUS, setAt('records/family/x', 1), failing)).toBe(
+      'permission-denied',
+    );
+  });
+
+  it('refuses a new profile under an id the account lookup knows', async () => {
+    const withAccounts = createAccessRules({ accountExists: (id) => Promise.resolve(id === 'dora') });
     const create = setAt('profiles/dora', { allowedUsers: { cy: true } });
-    expect(withAccounts.checkWrite(cy, create, readStored)).toBe('permission-denied');
-    expect(rules.checkWrite(cy, create, readStored)).toBeNull();
+    expect(await withAccounts.checkWrite(cy, create, readStored)).toBe('permission-denied');
+    expect(await rules.checkWrite(cy, create, readStored)).toBeNull();
   });
 
   it.each([

@@ -17,14 +17,20 @@ export interface AccessWrite {
 }
 
 /**
- * The access rules. Both functions are pure over `read`, which is synchronous so that the store can
- * run them inside the transaction that writes (nothing can change between the check and the write).
- * A refusal is an answer; a failure to read (a disk or store fault) is not one, so it is thrown to the
- * caller, which answers `internal` and logs it, instead of passing for a rights problem.
+ * The access rules. Both functions read the tree only through `read`, the read of the transaction
+ * they check, so that the store can run them inside the transaction that writes (nothing can change
+ * between the check and the write). A refusal is an answer; a failure to read (a disk or store fault)
+ * is not one, so it rejects to the caller, which answers `internal` and logs it, instead of passing
+ * for a rights problem.
  */
 export interface AccessRules {
-  canRead(caller: Caller, path: readonly string[], read: TransactionRead): boolean;
-  checkWrite(caller: Caller, write: AccessWrite, read: TransactionRead): AccessDenial | null;
+  canRead(caller: Caller, path: readonly string[], read: TransactionRead): Promise<boolean>;
+  checkWrite(caller: Caller, write: AccessWrite, read: TransactionRead): Promise<AccessDenial | null>;
+  /**
+   * Whether the caller may read the path when no stored value can change that (the own user node,
+   * anything for nobody), at once; undefined when it takes a read (see canRead).
+   */
+  readableWithoutData(caller: Caller, path: readonly string[]): boolean | undefined;
   /** The node whose stored value can change whether `path` is readable, or null when none can. */
   readDependency(path: readonly string[]): readonly string[] | null;
 }
@@ -63,9 +69,9 @@ function basePath(node: RuleNode): string[] {
 }
 
 /** Whether the write would change users/{uid}/migrating; writing at or below it always counts. */
-function touchesMigrating(write: NodeWrite, read: TransactionRead): boolean {
+async function touchesMigrating(write: NodeWrite, read: TransactionRead): Promise<boolean> {
   if (write.path.length > 2) return write.path[2] === MIGRATING;
-  const stored = read([...write.path, MIGRATING]);
+  const stored = await read([...write.path, MIGRATING]);
   return !sameTreeValue(stored, childValue(write.value, MIGRATING));
 }
 
@@ -75,36 +81,60 @@ function isOnlyEntryFor(allowedUsers: ReturnType<typeof childValue>, uid: string
   return keys.length === 1 && keys[0] === uid && allowedUsers[uid] === true;
 }
 
+/** hasBaseAccess where no stored value can change the answer; undefined where one can. */
+function baseAccessWithoutData(caller: Caller, path: readonly string[]): boolean | undefined {
+  const node = ruleNodeOf(path);
+  if (node === null) return false;
+  const uid = callerUid(caller);
+  switch (node.kind) {
+    case 'user':
+      return uid === node.key;
+    case 'profile':
+    case 'profile-data':
+      if (uid === null) return false;
+      return uid === node.key ? true : undefined;
+    case 'create-only':
+      return false;
+  }
+}
+
 export function createAccessRules(options: AccessRulesOptions): AccessRules {
   const { accountExists } = options;
 
-  function mayCreateProfile(uid: string, group: RuleGroup, read: TransactionRead): boolean {
+  async function mayCreateProfile(uid: string, group: RuleGroup, read: TransactionRead): Promise<boolean> {
     const base = basePath(group.node);
-    if (read(base) !== null) return false;
+    if ((await read(base)) !== null) return false;
     const created = valueAfterWrites(null, base, group.writes);
     return (
       isOnlyEntryFor(childValue(created, 'allowedUsers'), uid) &&
-      !isOtherAccountId(group.node.key, uid, read, accountExists)
+      !(await isOtherAccountId(group.node.key, uid, read, accountExists))
     );
   }
 
-  function mayCreateEntry(group: RuleGroup, read: TransactionRead): boolean {
+  async function mayCreateEntry(group: RuleGroup, read: TransactionRead): Promise<boolean> {
     const base = basePath(group.node);
-    if (read(base) !== null) return false;
+    if ((await read(base)) !== null) return false;
     return isAcceptableEntry(group.node.top, valueAfterWrites(null, base, group.writes));
   }
 
-  function groupAllowed(caller: Caller, group: RuleGroup, read: TransactionRead): boolean {
+  async function touchesNoMigrating(group: RuleGroup, read: TransactionRead): Promise<boolean> {
+    for (const write of group.writes) {
+      if (await touchesMigrating(write, read)) return false;
+    }
+    return true;
+  }
+
+  async function groupAllowed(caller: Caller, group: RuleGroup, read: TransactionRead): Promise<boolean> {
     const uid = callerUid(caller);
     const { kind, key } = group.node;
     switch (kind) {
       case 'user':
-        return (
-          uid === key &&
-          (caller.kind === 'migration' || !group.writes.some((write) => touchesMigrating(write, read)))
-        );
+        return uid === key && (caller.kind === 'migration' || (await touchesNoMigrating(group, read)));
       case 'profile':
-        return mayUseProfile(uid, key, read) || (uid !== null && mayCreateProfile(uid, group, read));
+        return (
+          (await mayUseProfile(uid, key, read)) ||
+          (uid !== null && (await mayCreateProfile(uid, group, read)))
+        );
       case 'profile-data':
         return mayUseProfile(uid, key, read);
       case 'create-only':
@@ -112,35 +142,39 @@ export function createAccessRules(options: AccessRulesOptions): AccessRules {
     }
   }
 
-  function writeAllowed(caller: Caller, write: AccessWrite, read: TransactionRead): boolean {
+  async function writeAllowed(caller: Caller, write: AccessWrite, read: TransactionRead): Promise<boolean> {
     // An update without children replaces nothing, yet it still needs the right to write there.
     if (write.nodes.length === 0) return hasBaseAccess(caller, write.path, read);
     const groups = groupByRuleNode(write.nodes);
-    return groups !== null && groups.every((group) => groupAllowed(caller, group, read));
+    if (groups === null) return false;
+    // One group after the other, stopping at the first refusal, as the reads cost a round trip each
+    // on a database server.
+    for (const group of groups) {
+      if (!(await groupAllowed(caller, group, read))) return false;
+    }
+    return true;
   }
 
   /** Reading, and writing without conditions on the value: the user's own node, a profile's users. */
-  function hasBaseAccess(caller: Caller, path: readonly string[], read: TransactionRead): boolean {
-    const node = ruleNodeOf(path);
-    if (node === null) return false;
-    const uid = callerUid(caller);
-    switch (node.kind) {
-      case 'user':
-        return uid === node.key;
-      case 'profile':
-      case 'profile-data':
-        return mayUseProfile(uid, node.key, read);
-      case 'create-only':
-        return false;
-    }
+  async function hasBaseAccess(
+    caller: Caller,
+    path: readonly string[],
+    read: TransactionRead,
+  ): Promise<boolean> {
+    const decided = baseAccessWithoutData(caller, path);
+    if (decided !== undefined) return decided;
+    return mayUseProfile(callerUid(caller), (ruleNodeOf(path) as RuleNode).key, read);
   }
 
   return {
     canRead(caller, path, read) {
       return hasBaseAccess(caller, path, read);
     },
-    checkWrite(caller, write, read) {
-      return writeAllowed(caller, write, read) ? null : DENIED;
+    async checkWrite(caller, write, read) {
+      return (await writeAllowed(caller, write, read)) ? null : DENIED;
+    },
+    readableWithoutData(caller, path) {
+      return baseAccessWithoutData(caller, path);
     },
     readDependency(path) {
       const node = ruleNodeOf(path);

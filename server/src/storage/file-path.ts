@@ -18,6 +18,11 @@ const NAMES: Record<FileKind, RegExp> = {
   exports: /^Kelvo_\d{8}_\d{6}\.(pdf|csv)$/,
 };
 
+/** Whether files can be stored under this uid at all: anything else owns no file. */
+export function isOwnerUid(uid: string): boolean {
+  return UID.test(uid);
+}
+
 function isFileKind(text: string): text is FileKind {
   return (FILE_KINDS as readonly string[]).includes(text);
 }

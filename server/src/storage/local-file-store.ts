@@ -1,17 +1,26 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { TEMP_PREFIX, writeFileAtomically } from './atomic-write.js';
-import { FILE_KINDS, type FilePath } from './file-path.js';
-import type { FileMetadata, FileStore, OpenedFile, StoredFile } from './file-store.js';
+import { FILE_KINDS, isOwnerUid, type FilePath } from './file-path.js';
+import type { FileMetadata, FileStore, OpenedFile, QuotaWrite, StoredFile } from './file-store.js';
+import { KeyedLock } from './keyed-lock.js';
+import { fitsQuota } from './quota-fit.js';
 
 /** Beside each file; no stored name ends like this, so it never collides with a file. */
 const METADATA_SUFFIX = '.meta.json';
 
 const isMissing = (error: unknown): boolean => (error as NodeJS.ErrnoException).code === 'ENOENT';
+const isStoredName = (name: string): boolean =>
+  !name.startsWith(TEMP_PREFIX) && !name.endsWith(METADATA_SUFFIX);
 
-/** Files in a local folder: {root}/{kind}/{uid}/{name}, each with its metadata in a JSON file beside it. */
+/**
+ * Files in a local folder: {root}/{kind}/{uid}/{name}, each with its metadata in a JSON file beside it.
+ * One process owns the folder, so the quota check and the write of one user are kept together by a
+ * lock in this process.
+ */
 export class LocalFileStore implements FileStore {
   private readonly root: string;
+  private readonly perUser = new KeyedLock();
 
   constructor(root: string) {
     this.root = path.resolve(root);
@@ -24,6 +33,20 @@ export class LocalFileStore implements FileStore {
     // nothing, rather than a file that counts against the quota but no URL can reach.
     await writeFileAtomically(metadataOf(file), JSON.stringify(metadata));
     await writeFileAtomically(file, bytes);
+  }
+
+  writeWithinQuota(
+    filePath: FilePath,
+    bytes: Uint8Array,
+    metadata: FileMetadata,
+    quotaBytes: number,
+  ): Promise<QuotaWrite> {
+    return this.perUser.run(filePath.uid, async () => {
+      const [used, replaced] = await Promise.all([this.usage(filePath.uid), this.stat(filePath)]);
+      if (!fitsQuota(used, replaced?.size ?? 0, bytes.length, quotaBytes)) return 'quota-exceeded';
+      await this.write(filePath, bytes, metadata);
+      return 'written';
+    });
   }
 
   async stat(filePath: FilePath): Promise<StoredFile | undefined> {
@@ -75,30 +98,72 @@ export class LocalFileStore implements FileStore {
   }
 
   async usage(uid: string): Promise<number> {
+    const sizes = await Promise.all(FILE_KINDS.map((kind) => this.folderSize(this.folderOf(kind, uid))));
+    return sizes.reduce((sum, size) => sum + size, 0);
+  }
+
+  /** Under the user's lock, so an upload that has passed its quota check lands before, not after. */
+  removeAllOf(uid: string): Promise<number> {
+    if (!isOwnerUid(uid)) return Promise.resolve(0);
+    return this.perUser.run(uid, async () => {
+      let removed = 0;
+      for (const kind of FILE_KINDS) removed += await this.removeFolder(this.folderOf(kind, uid));
+      return removed;
+    });
+  }
+
+  close(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** The stored files one by one (each file before its metadata), then the folder with any leftovers. */
+  private async removeFolder(folder: string): Promise<number> {
+    const names = await namesIn(folder);
+    if (names === undefined) return 0;
+    let removed = 0;
+    for (const name of names.filter(isStoredName)) {
+      try {
+        await fs.unlink(path.join(folder, name));
+        removed += 1;
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+      }
+    }
+    await fs.rm(folder, { recursive: true, force: true });
+    return removed;
+  }
+
+  private async folderSize(folder: string): Promise<number> {
+    const names = await namesIn(folder);
+    if (names === undefined) return 0;
     const sizes = await Promise.all(
-      FILE_KINDS.map((kind) => this.folderSize(path.join(this.root, kind, uid))),
+      names.filter(isStoredName).map((name) => fileSize(path.join(folder, name))),
     );
     return sizes.reduce((sum, size) => sum + size, 0);
   }
 
-  private async folderSize(folder: string): Promise<number> {
-    let names: string[];
-    try {
-      names = await fs.readdir(folder);
-    } catch (error) {
-      if (isMissing(error)) return 0;
-      throw error;
-    }
-    const stored = names.filter((name) => !name.startsWith(TEMP_PREFIX) && !name.endsWith(METADATA_SUFFIX));
-    const sizes = await Promise.all(stored.map((name) => fileSize(path.join(folder, name))));
-    return sizes.reduce((sum, size) => sum + size, 0);
+  private folderOf(kind: FilePath['kind'], uid: string): string {
+    return this.inRoot(path.resolve(this.root, kind, uid));
+  }
+
+  private fileOf(filePath: FilePath): string {
+    return this.inRoot(path.resolve(this.root, filePath.kind, filePath.uid, filePath.name));
   }
 
   /** Checked paths cannot leave the root; this guards the guarantee should a pattern ever loosen. */
-  private fileOf(filePath: FilePath): string {
-    const file = path.resolve(this.root, filePath.kind, filePath.uid, filePath.name);
-    if (!file.startsWith(this.root + path.sep)) throw new Error('A file path left the files folder');
-    return file;
+  private inRoot(resolved: string): string {
+    if (!resolved.startsWith(this.root + path.sep)) throw new Error('A file path left the files folder');
+    return resolved;
+  }
+}
+
+/** The names in the folder, or undefined when there is no such folder. */
+async function namesIn(folder: string): Promise<string[] | undefined> {
+  try {
+    return await fs.readdir(folder);
+  } catch (error) {
+    if (isMissing(error)) return undefined;
+    throw error;
   }
 }
 

@@ -4,7 +4,6 @@ import { filePath, type FileKind, type FilePath } from './file-path.js';
 import type { FileStore } from './file-store.js';
 import { withoutJpegMetadata } from './jpeg-metadata.js';
 import { NotJpegError } from './jpeg-segments.js';
-import { KeyedLock } from './keyed-lock.js';
 import { STORAGE_PREFIX } from './storage-prefix.js';
 import {
   invalidArgument,
@@ -52,7 +51,6 @@ export class StorageService {
   private readonly files: FileStore;
   private readonly quotaBytes: number;
   private readonly publicUrl: () => string;
-  private readonly perUser = new KeyedLock();
 
   constructor(deps: StorageServiceDeps) {
     this.files = deps.files;
@@ -108,6 +106,11 @@ export class StorageService {
     }
   }
 
+  /** For erasing an account: every photo and export of the user; answers how many files there were. */
+  removeAllOf(uid: string): Promise<number> {
+    return this.files.removeAllOf(uid);
+  }
+
   /** The same refusal for a missing file and a wrong token, so a guess learns nothing. */
   async download(path: FilePath, token: unknown): Promise<Download> {
     const file = await this.files.open(path);
@@ -125,15 +128,14 @@ export class StorageService {
     };
   }
 
-  private store(path: FilePath, bytes: Uint8Array, contentType: string): Promise<string> {
-    return this.perUser.run(path.uid, async () => {
-      const [used, replaced] = await Promise.all([this.files.usage(path.uid), this.files.stat(path)]);
-      if (used - (replaced?.size ?? 0) + bytes.length > this.quotaBytes) throw quotaExceeded();
-      // A new token for every write: URLs handed out for an earlier file at this path stop working.
-      const { token, hash } = newDownloadToken();
-      await this.files.write(path, bytes, { contentType, tokenHash: hash });
-      return `${this.publicUrl()}${STORAGE_PREFIX}/${path.kind}/${path.uid}/${path.name}?token=${token}`;
-    });
+  private async store(path: FilePath, bytes: Uint8Array, contentType: string): Promise<string> {
+    // A new token for every write: URLs handed out for an earlier file at this path stop working.
+    const { token, hash } = newDownloadToken();
+    const metadata = { contentType, tokenHash: hash };
+    if ((await this.files.writeWithinQuota(path, bytes, metadata, this.quotaBytes)) === 'quota-exceeded') {
+      throw quotaExceeded();
+    }
+    return `${this.publicUrl()}${STORAGE_PREFIX}/${path.kind}/${path.uid}/${path.name}?token=${token}`;
   }
 }
 

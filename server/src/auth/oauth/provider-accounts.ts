@@ -1,6 +1,5 @@
-import type { Statement } from 'better-sqlite3';
-import type { Account, AccountStore } from '../account-store.js';
-import type { AuthDatabase } from '../auth-database.js';
+import type { Account } from '../account-store.js';
+import type { AuthDatabase } from '../auth-stores.js';
 import { AuthError, emailInUse } from '../auth-error.js';
 import type { Clock } from '../clock.js';
 import { normaliseEmail } from '../email-address.js';
@@ -32,44 +31,41 @@ export const permissionNotGranted = (provider: ProviderId): AuthError =>
  * whoever controls the provider's account would otherwise get into someone else's diary.
  */
 export class ProviderAccounts {
-  private readonly findLinked: Statement<[string, string], { uid: string }>;
-  private readonly insertLink: Statement<[string, string, string, number]>;
-
   constructor(
     private readonly db: AuthDatabase,
-    private readonly accounts: AccountStore,
     private readonly sessions: SessionService,
     private readonly hasher: PasswordHasher,
     private readonly clock: Clock,
-  ) {
-    this.findLinked = db.prepare('SELECT uid FROM provider_accounts WHERE provider = ? AND subject = ?');
-    this.insertLink = db.prepare(
-      'INSERT INTO provider_accounts (provider, subject, uid, linked_at) VALUES (?, ?, ?, ?)',
-    );
-  }
+  ) {}
 
   /** Signs in the account linked to the identity, creating it on the first sign-in. */
-  signIn(provider: ProviderId, identity: ProviderIdentity): Promise<SignedIn> {
+  async signIn(provider: ProviderId, identity: ProviderIdentity): Promise<SignedIn> {
     if (identity.email === undefined) throw permissionNotGranted(provider);
     const email = normaliseEmail(identity.email);
-    return this.sessions.start(this.findOrCreate(provider, identity.subject, email));
+    const found = await this.findOrCreate(provider, identity.subject, email);
+    if (found === undefined) throw emailInUse();
+    return this.sessions.start(found);
   }
 
-  private findOrCreate(provider: ProviderId, subject: string, email: string): Account {
-    return this.db
-      .transaction((): Account => {
-        const now = this.clock();
-        const linked = this.findLinked.get(provider, subject);
-        const account = linked && this.accounts.findByUid(linked.uid);
-        if (account) return account;
-        if (this.accounts.findByEmail(email)) throw emailInUse();
-        // No password opens this account: the hash is of random bytes, and checking one against it
-        // takes as long as against a real password, so a sign-in attempt learns nothing from the time.
-        const created = { uid: newUid(), email, passwordHash: this.hasher.unmatchableHash() };
-        if (!this.accounts.insert(created, now)) throw emailInUse();
-        this.insertLink.run(provider, subject, created.uid, now);
-        return created;
-      })
-      .immediate();
+  /**
+   * Undefined when the address belongs to another account. Two first sign-ins of one person (on
+   * two instances, say) are serialised by the lock on the provider's id, so the second finds the
+   * account the first made instead of taking its address for someone else's.
+   */
+  private findOrCreate(provider: ProviderId, subject: string, email: string): Promise<Account | undefined> {
+    return this.db.withTransaction(async (tx): Promise<Account | undefined> => {
+      await tx.lock([`provider:${provider} ${subject}`]);
+      const now = this.clock();
+      const linked = await tx.providerLinks.findLinked(provider, subject);
+      const account = linked === undefined ? undefined : await tx.accounts.findByUid(linked);
+      if (account) return account;
+      if (await tx.accounts.findByEmail(email)) return undefined;
+      // No password opens this account: the hash is of random bytes, and checking one against it
+      // takes as long as against a real password, so a sign-in attempt learns nothing from the time.
+      const created = { uid: newUid(), email, passwordHash: this.hasher.unmatchableHash() };
+      if (!(await tx.accounts.insert(created, now))) return undefined;
+      await tx.providerLinks.link(provider, subject, created.uid, now);
+      return created;
+    });
   }
 }

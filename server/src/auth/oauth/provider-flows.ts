@@ -1,6 +1,5 @@
-import type { Statement } from 'better-sqlite3';
-import type { AuthDatabase } from '../auth-database.js';
 import { hashSecret, sameHash } from './flow-secrets.js';
+import type { ProviderFlowStore } from './provider-stores.js';
 
 export type ProviderId = 'google' | 'facebook';
 
@@ -22,62 +21,37 @@ export type TakenFlow =
   | { kind: 'expired' | 'other-browser' | 'other-provider'; appOrigin: string }
   | { kind: 'valid'; flow: Omit<PendingFlow, 'browserSecret'> };
 
-interface FlowRow {
-  provider: string;
-  browser_hash: Buffer;
-  code_verifier: string;
-  nonce: string;
-  app_origin: string;
-  expires_at: number;
-}
-
-/** Pending flows in the auth database, keyed by a hash of their state. */
+/** Pending flows in the accounts database, keyed by a hash of their state. */
 export class ProviderFlows {
-  private readonly insertRow: Statement<[Buffer, string, Buffer, string, string, string, number]>;
-  private readonly deleteRow: Statement<[Buffer], FlowRow>;
-  private readonly pruneRows: Statement<[number]>;
+  constructor(private readonly store: ProviderFlowStore) {}
 
-  constructor(db: AuthDatabase) {
-    this.insertRow = db.prepare(
-      `INSERT INTO provider_flows
-         (state_hash, provider, browser_hash, code_verifier, nonce, app_origin, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.deleteRow = db.prepare(
-      `DELETE FROM provider_flows WHERE state_hash = ?
-       RETURNING provider, browser_hash, code_verifier, nonce, app_origin, expires_at`,
-    );
-    this.pruneRows = db.prepare('DELETE FROM provider_flows WHERE expires_at <= ?');
-  }
-
-  save(state: string, flow: PendingFlow): void {
-    this.insertRow.run(
-      hashSecret(state),
-      flow.provider,
-      hashSecret(flow.browserSecret),
-      flow.codeVerifier,
-      flow.nonce,
-      flow.appOrigin,
-      flow.expiresAt,
-    );
+  save(state: string, flow: PendingFlow): Promise<void> {
+    return this.store.insert(hashSecret(state), {
+      provider: flow.provider,
+      browserHash: hashSecret(flow.browserSecret),
+      codeVerifier: flow.codeVerifier,
+      nonce: flow.nonce,
+      appOrigin: flow.appOrigin,
+      expiresAt: flow.expiresAt,
+    });
   }
 
   /**
    * Removes the flow of the state whatever it holds: a state is good for one answer, so a replayed
    * or forged answer cannot try again.
    */
-  take(
+  async take(
     state: string,
     expected: { provider: ProviderId; browserSecret: string | undefined; now: number },
-  ): TakenFlow {
-    const row = this.deleteRow.get(hashSecret(state));
+  ): Promise<TakenFlow> {
+    const row = await this.store.remove(hashSecret(state));
     if (!row) return { kind: 'unknown' };
-    const appOrigin = row.app_origin;
+    const { appOrigin } = row;
     if (row.provider !== expected.provider) return { kind: 'other-provider', appOrigin };
-    if (row.expires_at <= expected.now) return { kind: 'expired', appOrigin };
+    if (row.expiresAt <= expected.now) return { kind: 'expired', appOrigin };
     if (
       expected.browserSecret === undefined ||
-      !sameHash(hashSecret(expected.browserSecret), row.browser_hash)
+      !sameHash(hashSecret(expected.browserSecret), row.browserHash)
     ) {
       return { kind: 'other-browser', appOrigin };
     }
@@ -85,15 +59,15 @@ export class ProviderFlows {
       kind: 'valid',
       flow: {
         provider: expected.provider,
-        codeVerifier: row.code_verifier,
+        codeVerifier: row.codeVerifier,
         nonce: row.nonce,
         appOrigin,
-        expiresAt: row.expires_at,
+        expiresAt: row.expiresAt,
       },
     };
   }
 
-  prune(now: number): void {
-    this.pruneRows.run(now);
+  prune(now: number): Promise<void> {
+    return this.store.prune(now);
   }
 }

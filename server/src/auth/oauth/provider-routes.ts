@@ -125,7 +125,7 @@ export function providerRoutes(scope: FastifyInstance, deps: ProviderRouteDeps):
         if (!provider) return refusalPage(reply, origin, providerNotConfigured(id));
         try {
           const now = clock();
-          throttle.reserve(
+          await throttle.reserve(
             [{ bucket: `provider-start:${clientKey(request.ip)}`, limit: STARTS_PER_ADDRESS }],
             now,
           );
@@ -139,7 +139,7 @@ export function providerRoutes(scope: FastifyInstance, deps: ProviderRouteDeps):
             codeChallenge: codeChallenge(codeVerifier),
             redirectUri: redirectUri(id),
           });
-          flows.save(state, {
+          await flows.save(state, {
             provider: id,
             browserSecret,
             codeVerifier,
@@ -162,7 +162,7 @@ export function providerRoutes(scope: FastifyInstance, deps: ProviderRouteDeps):
         const { state, code, error, iss } = request.query;
         flowCookie.clear(request, reply);
         if (!state) return sendPage(reply, 400, unusablePage('This answer belongs to no sign-in.'));
-        const taken = flows.take(state, {
+        const taken = await flows.take(state, {
           provider: id,
           browserSecret: flowCookie.read(request),
           now: clock(),

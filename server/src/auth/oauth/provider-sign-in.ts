@@ -1,6 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { AccountStore } from '../account-store.js';
-import type { AuthDatabase } from '../auth-database.js';
+import type { AuthDatabase } from '../auth-stores.js';
 import type { Clock } from '../clock.js';
 import type { PasswordHasher } from '../password-hasher.js';
 import type { SessionCookie } from '../session-cookie.js';
@@ -21,7 +20,6 @@ export const FLOW_LIFETIME_MS = 10 * 60 * 1000;
 export interface ProviderSignInDeps {
   settings: OAuthSettings;
   db: AuthDatabase;
-  accounts: AccountStore;
   sessions: SessionService;
   hasher: PasswordHasher;
   throttle: Throttle;
@@ -37,7 +35,7 @@ export interface ProviderSignInDeps {
 export interface ProviderSignIn {
   /** Adds the routes to the /auth scope. */
   routes(scope: FastifyInstance): void;
-  prune(now: number): void;
+  prune(now: number): Promise<void>;
   /** Which providers are switched on. */
   readonly enabled: readonly ProviderId[];
 }
@@ -49,8 +47,8 @@ export function providerSignIn(deps: ProviderSignInDeps): ProviderSignIn {
   const providers: Partial<Record<ProviderId, SignInProvider>> = {};
   if (settings.google) providers.google = new OpenIdProvider('google', settings.google, log, clock);
   if (settings.facebook) providers.facebook = new FacebookProvider(settings.facebook, log);
-  const flows = new ProviderFlows(deps.db);
-  const accounts = new ProviderAccounts(deps.db, deps.accounts, deps.sessions, deps.hasher, clock);
+  const flows = new ProviderFlows(deps.db.providerFlows);
+  const accounts = new ProviderAccounts(deps.db, deps.sessions, deps.hasher, clock);
   const flowCookie = new FlowCookie(deps.configuredPublicUrl, FLOW_LIFETIME_MS);
   return {
     enabled: Object.keys(providers) as ProviderId[],

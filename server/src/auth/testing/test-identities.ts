@@ -1,8 +1,7 @@
-import type { AuthDatabase } from '../auth-database.js';
-import { openAuthDatabase } from '../auth-database.js';
+import { type AuthSqlite, openAuthDatabase } from '../auth-database.js';
 import { IdentityTokens } from '../identity-tokens.js';
 import { loadOrCreateSigningKey } from '../signing-key.js';
-import { SessionStore } from '../session-store.js';
+import { startSqliteSession } from '../sqlite/sqlite-session-store.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -13,7 +12,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  */
 export class TestIdentities {
   private readonly tokens: IdentityTokens;
-  private db: AuthDatabase | undefined;
+  private db: AuthSqlite | undefined;
   private readonly sessionOf = new Map<string, string>();
 
   constructor(
@@ -37,7 +36,7 @@ export class TestIdentities {
       `INSERT OR IGNORE INTO accounts (uid, email, password_hash, created_at, password_changed_at)
        VALUES (?, ?, '', ?, ?)`,
     ).run(uid, `${uid}@sessions.test.invalid`, now, now);
-    const { sessionId } = new SessionStore(db, 30 * DAY_MS).start(uid, now);
+    const { sessionId } = startSqliteSession(db, uid, now, 30 * DAY_MS);
     this.sessionOf.set(uid, sessionId);
     return sessionId;
   }
@@ -47,7 +46,7 @@ export class TestIdentities {
     this.db = undefined;
   }
 
-  private open(): AuthDatabase {
+  private open(): AuthSqlite {
     if (this.db === undefined) {
       this.db = openAuthDatabase(this.dataDir);
       // Test data: not worth an fsync per session, which would make ten thousand users take a minute.

@@ -34,6 +34,24 @@ describe('PostgreSQL migrations', () => {
     });
   });
 
+  it('applies each step once when the database begins transactions as REPEATABLE READ', async () => {
+    const url = await cluster.createDatabase();
+    const admin = openPgPool(url, { max: 1 });
+    await admin.query(
+      `ALTER DATABASE ${new URL(url).pathname.slice(1)} SET default_transaction_isolation = 'repeatable read'`,
+    );
+    await admin.end();
+    // The setting holds for connections opened after it.
+    const pool = openPgPool(url, { max: 8 });
+    try {
+      await Promise.all([1, 2, 3, 4].map(() => migratePg(pool, 'test', steps)));
+      const { rows } = await pool.query('SELECT version FROM kelvo_schema_migrations ORDER BY version');
+      expect(rows.map((row: { version: number }) => row.version)).toEqual([1, 2]);
+    } finally {
+      await pool.end();
+    }
+  });
+
   it('refuses a schema newer than it knows, and keeps the stores apart', async () => {
     await withPool(async (pool) => {
       await migratePg(pool, 'test', steps);

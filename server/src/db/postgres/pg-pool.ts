@@ -3,6 +3,12 @@ import pg from 'pg';
 export interface PgPoolOptions {
   /** How many connections the pool may hold at once. */
   max?: number;
+  /**
+   * Send a connection's queries without waiting for the answer to the one before (PostgreSQL still
+   * runs them one after another): a transaction of many small statements then waits once per answer
+   * it needs, not once per statement.
+   */
+  pipeline?: boolean;
 }
 
 /**
@@ -15,7 +21,11 @@ export function openPgPool(
   options: PgPoolOptions = {},
   onError?: (error: Error) => void,
 ): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10 });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.max ?? 10,
+    ...(options.pipeline === true ? { pipeline: true } : {}),
+  });
   pool.on('error', (error) => onError?.(error));
   return pool;
 }
