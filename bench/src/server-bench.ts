@@ -1,13 +1,12 @@
-import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import type { TreeValue } from '@kelvo/tree';
 import type { RawDbClient } from '../../server/src/testing/raw-db-client';
 import { startServerProcess, type ServerProcess } from '../../server/src/testing/server-process';
 import { runAttack } from './attack-bench';
-import { BenchUsers, LogWriter, closeAll, inBatches, onChanges, subscribe } from './bench-clients';
+import { type BenchUsers, LogWriter, closeAll, inBatches, onChanges, subscribe } from './bench-clients';
 import { CpuMeter, openFileLimit, peakResidentMiB, residentMiB } from './process-stats';
 import { appListenedPaths, seedServerTree } from './server-seed';
+import { openBenchStore, storeOption, type StoreKind } from './bench-store';
 import { measureSocketCeiling } from './socket-ceiling';
 import { median, percentile, round } from './stats';
 import { WINDOW, WRITERS, runWriters, type WriteRun, type WriteTarget } from './write-load';
@@ -48,10 +47,10 @@ interface Bench {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Percent of a core used by the server and by this process over the measured stretch. */
-function cpuOver(bench: Bench, startMs: number, lengthMs: number): Promise<number[]> {
+/** Percent of a core used by the servers and by this process over the measured stretch. */
+function cpuOver(pids: readonly number[], startMs: number, lengthMs: number): Promise<number[]> {
   return sleep(startMs).then(() => {
-    const meter = new CpuMeter([bench.pid, 'self']);
+    const meter = new CpuMeter([...pids, 'self']);
     return sleep(lengthMs).then(() => meter.percents());
   });
 }
@@ -90,7 +89,7 @@ async function measureWrites(bench: Bench, sweep: boolean): Promise<number> {
   return main.perSecond;
 }
 
-interface Delivery {
+export interface Delivery {
   p50: number;
   p99: number;
 }
@@ -100,7 +99,16 @@ interface Delivery {
  * that writes new logs there; the writes go round the users at a steady 1,000 a second, so that each
  * reaches exactly one listener and every listener receives one a second.
  */
-async function measureDelivery(bench: Bench): Promise<Delivery> {
+/** Which server each user's listener and writer connect to (one server: both to the bench's). */
+export interface DeliveryRoutes {
+  listenerUrl(index: number): string;
+  writerUrl(index: number): string;
+  /** The server processes whose CPU is measured. */
+  pids: readonly number[];
+  label: string;
+}
+
+export async function measureDelivery(users: BenchUsers, routes: DeliveryRoutes): Promise<Delivery> {
   const uids = Array.from({ length: LISTENERS }, (_, index) => `listener-${index}`);
   const sentAt = new Map<string, number>();
   let from = Number.POSITIVE_INFINITY;
@@ -122,17 +130,17 @@ async function measureDelivery(bench: Bench): Promise<Delivery> {
   };
 
   const listeners = await inBatches(LISTENERS, OPENING_AT_ONCE, async (index) => {
-    const client = await bench.users.connect(bench.url, uids[index]);
+    const client = await users.connect(routes.listenerUrl(index), uids[index]);
     await subscribe(client, `records/${uids[index]}`);
     onChanges(client, (writtenPath, at) => received(index, writtenPath, at));
     return client;
   });
   const writers = await inBatches(LISTENERS, OPENING_AT_ONCE, async (index) => {
-    const client = await bench.users.connect(bench.url, uids[index]);
+    const client = await users.connect(routes.writerUrl(index), uids[index]);
     return new LogWriter(client, uids[index], `${uids[index]}-phone`);
   });
 
-  const cpu = cpuOver(bench, WARMUP_MS, MEASURE_MS);
+  const cpu = cpuOver(routes.pids, WARMUP_MS, MEASURE_MS);
   const paceStart = performance.now();
   from = paceStart + WARMUP_MS;
   let sent = 0;
@@ -158,7 +166,9 @@ async function measureDelivery(bench: Bench): Promise<Delivery> {
   });
   const paceSeconds = (performance.now() - paceStart) / 1000;
   await Promise.all(replies);
-  const [serverCpu, benchCpu] = await cpu;
+  const percents = await cpu;
+  const serverCpu = percents.slice(0, -1).join('+');
+  const benchCpu = percents[percents.length - 1];
   const drainUntil = performance.now() + DRAIN_MS;
   while (sentAt.size > 0 && performance.now() < drainUntil) await sleep(10);
   await closeAll([...listeners, ...writers.map((writer) => writer.client)]);
@@ -169,7 +179,7 @@ async function measureDelivery(bench: Bench): Promise<Delivery> {
   const reached = changesPerListener.filter((count) => count > 0).length;
   const delivery = { p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99) };
   console.log(
-    `delivery: listening_clients=${LISTENERS} writing_clients=${LISTENERS} listeners_per_write=1 ` +
+    `delivery: ${routes.label}listening_clients=${LISTENERS} writing_clients=${LISTENERS} listeners_per_write=1 ` +
       `listeners_reached=${reached} changes_per_listener=${Math.min(...changesPerListener)}..${Math.max(...changesPerListener)} ` +
       `rate=${round(sent / paceSeconds, 0)}/s warmup_s=${WARMUP_MS / 1000} duration_s=${MEASURE_MS / 1000} ` +
       `writes=${sent} delivered=${delivered} samples=${latencies.length} p50_ms=${round(delivery.p50)} ` +
@@ -265,42 +275,45 @@ async function measureConnections(bench: Bench): Promise<number> {
 }
 
 export interface ServerBenchOptions {
+  readonly store: StoreKind;
   /** Only the write throughput and its socket ceiling, for quick comparisons while profiling. */
   readonly writesOnly: boolean;
 }
 
-/** `--writes-only`: see ServerBenchOptions. */
+/** `--store sqlite|postgres`, `--writes-only`: see ServerBenchOptions. */
 export function serverBenchOptions(args: readonly string[]): ServerBenchOptions {
-  const unknown = args.filter((arg) => arg !== '--writes-only');
+  const { kind, rest } = storeOption(args);
+  const unknown = rest.filter((arg) => arg !== '--writes-only');
   if (unknown.length > 0) throw new Error(`Unknown options of the server bench: ${unknown.join(' ')}`);
-  return { writesOnly: args.includes('--writes-only') };
+  return { store: kind, writesOnly: rest.includes('--writes-only') };
 }
 
 /**
- * The real server in a child process, with the access rules and synchronous=FULL as always, loaded
- * from this process: writes per second against the ceiling of a bare WebSocket echo under the same
- * load, delivery latency, memory of 10,000 connections, what a write costs in a large profile against
- * a small one, and another client's round trip while one account attacks with snapshots of a large
- * node.
+ * The real server in a child process, with the access rules and synchronous=FULL as always (or on
+ * PostgreSQL with synchronous_commit=on), loaded from this process: writes per second against the
+ * ceiling of a bare WebSocket echo under the same load, delivery latency, memory of 10,000
+ * connections, what a write costs in a large profile against a small one, and (SQLite) another
+ * client's round trip while one account attacks with snapshots of a large node.
  */
 export async function runServer(args: readonly string[] = []): Promise<void> {
   const options = serverBenchOptions(args);
   // First, alone on the machine: the echo that the write figure is compared with.
   const ceiling = await measureSocketCeiling(WARMUP_MS, MEASURE_MS);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-server-bench-'));
+  const store = await openBenchStore(options.store);
   let server: ServerProcess | undefined;
   try {
     const seedStart = performance.now();
-    await seedServerTree(dataDir, { members, manyLogs: MANY_LOGS, fewLogs: FEW_LOGS });
+    await seedServerTree((writes) => store.seed(writes), { members, manyLogs: MANY_LOGS, fewLogs: FEW_LOGS });
     console.log(
-      `seeded: ${members.length} small diaries, profiles of 20000 and 10 logs in ` +
+      `seeded: store=${store.kind} ${members.length} small diaries, profiles of 20000 and 10 logs in ` +
         `${round((performance.now() - seedStart) / 1000, 1)} s`,
     );
     // For profiling the server: --cpu-prof is refused in NODE_OPTIONS, an --import of a profiler is not.
     const nodeOptions = process.env['BENCH_SERVER_NODE_OPTIONS'];
     server = await startServerProcess({
-      dataDir,
+      dataDir: store.dataDir,
       env: {
+        ...store.env,
         // Every bench client connects from this one address.
         KELVO_MAX_SOCKETS_PER_ADDRESS: String(2 * CONNECTIONS),
         ...(nodeOptions === undefined ? {} : { NODE_OPTIONS: nodeOptions }),
@@ -308,9 +321,9 @@ export async function runServer(args: readonly string[] = []): Promise<void> {
     });
     const pid = server.process.pid;
     if (pid === undefined) throw new Error('The server process has no pid');
-    const bench: Bench = { pid, url: server.url, users: new BenchUsers(dataDir) };
+    const bench: Bench = { pid, url: server.url, users: await store.users() };
     console.log(
-      `server: pid=${pid} cores=${os.availableParallelism()} node=${process.version} ` +
+      `server: store=${store.kind} pid=${pid} cores=${os.availableParallelism()} node=${process.version} ` +
         `load_1m=${os.loadavg()[0].toFixed(2)} (other work on the machine slows every figure)`,
     );
     const writesPerSecond = await measureWrites(bench, !options.writesOnly);
@@ -322,7 +335,13 @@ export async function runServer(args: readonly string[] = []): Promise<void> {
       console.log(ceilingFigures);
       return;
     }
-    const delivery = await measureDelivery(bench);
+    const url = server.url;
+    const delivery = await measureDelivery(bench.users, {
+      listenerUrl: () => url,
+      writerUrl: () => url,
+      pids: [pid],
+      label: '',
+    });
     const costRatio = await measureWriteCost(bench);
     const rss = await measureConnections(bench);
     console.log(`writes_per_s=${Math.round(writesPerSecond)}`);
@@ -332,8 +351,8 @@ export async function runServer(args: readonly string[] = []): Promise<void> {
     console.log(`write_cost_ratio=${costRatio.toFixed(2)}`);
   } finally {
     await server?.kill('SIGTERM');
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await store.remove();
   }
-  // A server of its own, so that its memory figure is the attack's alone.
-  if (!options.writesOnly) await runAttack();
+  // A server of its own, so that its memory figure is the attack's alone (on SQLite).
+  if (!options.writesOnly && options.store === 'sqlite') await runAttack();
 }
