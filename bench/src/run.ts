@@ -1,4 +1,5 @@
 import { runAttack } from './attack-bench';
+import { runCluster } from './cluster-bench';
 import { runCrash } from './crash-bench';
 import { runExport } from './export-bench';
 import { runMapping } from './mapping';
@@ -11,6 +12,7 @@ const benchmarks: Record<string, (args: readonly string[]) => Promise<void>> = {
   store: runStore,
   crash: runCrash,
   server: runServer,
+  cluster: runCluster,
   attack: async () => {
     await runAttack();
   },
