@@ -3,9 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { PgTestIdentities } from '../../server/src/auth/testing/pg-test-identities';
 import { TestIdentities } from '../../server/src/auth/testing/test-identities';
+import { openPgPool } from '../../server/src/db/postgres/pg-pool';
 import { openPgTreeStore } from '../../server/src/db/postgres/pg-tree-store';
 import type { NodeWrite } from '../../server/src/db/tree-store';
 import { seedTree } from '../../server/src/realtime/testing/test-server';
+import { integrityOf } from '../../server/src/testing/crash-run';
 import { startPostgresCluster, type PostgresCluster } from '../../server/src/testing/postgres-cluster';
 import { BenchUsers } from './bench-clients';
 
@@ -26,6 +28,8 @@ export interface BenchStore {
   seed(writes: readonly NodeWrite[]): Promise<void>;
   /** Signs bench users in with tokens of the servers' own key. */
   users(): Promise<BenchUsers>;
+  /** "ok" when the store finds its data sound (SQLite's integrity check, PostgreSQL's amcheck). */
+  integrity(): Promise<string>;
   /** Removes everything (stops the throwaway PostgreSQL cluster). */
   remove(): Promise<void>;
 }
@@ -41,6 +45,30 @@ export function storeOption(args: readonly string[]): { kind: StoreKind; rest: s
   return { kind, rest: args.filter((_arg, index) => index !== at && index !== at + 1) };
 }
 
+/**
+ * PostgreSQL's own check of every B-tree index of the database against its table (amcheck with
+ * heapallindexed): "ok", or what it found.
+ */
+async function postgresIntegrity(databaseUrl: string): Promise<string> {
+  const pool = openPgPool(databaseUrl, { max: 1 });
+  try {
+    await pool.query('CREATE EXTENSION IF NOT EXISTS amcheck');
+    const { rows } = await pool.query<{ checked: string }>(
+      `SELECT count(bt_index_check(c.oid, true))::text AS checked
+         FROM pg_index i
+         JOIN pg_class c ON c.oid = i.indexrelid
+         JOIN pg_am am ON am.oid = c.relam
+         JOIN pg_namespace n ON n.oid = c.relnamespace
+        WHERE am.amname = 'btree' AND n.nspname NOT IN ('pg_catalog', 'information_schema', 'pg_toast')`,
+    );
+    return Number(rows[0]?.checked ?? 0) > 0 ? 'ok' : 'no index checked';
+  } catch (error) {
+    return `failed: ${(error as Error).message}`;
+  } finally {
+    await pool.end();
+  }
+}
+
 /** The SQLite files of a server's data folder, as the server runs by default. */
 function sqliteStore(): BenchStore {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-server-bench-'));
@@ -50,6 +78,7 @@ function sqliteStore(): BenchStore {
     dataDir,
     seed: (writes) => seedTree(dataDir, writes),
     users: () => Promise.resolve(new BenchUsers(new TestIdentities(dataDir, TOKEN_SECONDS))),
+    integrity: () => Promise.resolve(integrityOf(dataDir)),
     remove: () => Promise.resolve(fs.rmSync(dataDir, { recursive: true, force: true })),
   };
 }
@@ -85,6 +114,7 @@ async function postgresStore(): Promise<BenchStore> {
         }
       },
       users: () => Promise.resolve(new BenchUsers(identities)),
+      integrity: () => postgresIntegrity(databaseUrl),
       async remove() {
         await identities.close();
         await running.stop();
