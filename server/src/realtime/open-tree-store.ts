@@ -12,6 +12,8 @@ export async function openTreeStore(config: ServerConfig, log?: RealtimeLog): Pr
   const settings = config.realtime;
   const options = { quotaBytes: settings.treeQuotaBytes, resendBounds: settings.resendBounds };
   if (config.databaseUrl !== null) return openPgTreeStore(config.databaseUrl, { ...options, log });
-  // Checkpoints of the write-ahead log run on a worker thread, beside the commits (see WalCheckpointer).
-  return openSqliteTreeStore(settings.treeFile, { ...options, checkpointer: log && { log } });
+  // SQLite checkpoints on commit. Checkpoints from a worker (the store's checkpointer option) cost
+  // less of the event loop, but a truncation's hold on the write lock stalls it: measured, delivery
+  // p99 went from 5 ms to about 30 ms for a gain in throughput within the noise.
+  return openSqliteTreeStore(settings.treeFile, options);
 }
