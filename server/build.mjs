@@ -1,4 +1,5 @@
-// Bundles the server into dist/main.js. The workspace packages are TypeScript sources and are bundled
+// Bundles the server into dist/main.js, and the worker thread that checkpoints SQLite's write-ahead log
+// into dist/wal-checkpoint-worker.js beside it (where wal-checkpointer.ts looks). The workspace packages are TypeScript sources and are bundled
 // in; every other package stays an ordinary import from node_modules (native addons among them).
 import fs from 'node:fs';
 import { build } from 'esbuild';
@@ -6,8 +7,8 @@ import { build } from 'esbuild';
 fs.rmSync('dist', { recursive: true, force: true });
 
 await build({
-  entryPoints: ['src/main.ts'],
-  outfile: 'dist/main.js',
+  entryPoints: { main: 'src/main.ts', 'wal-checkpoint-worker': 'src/db/wal-checkpoint-worker.ts' },
+  outdir: 'dist',
   bundle: true,
   platform: 'node',
   target: 'node20',

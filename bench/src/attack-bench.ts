@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { NodeWrite } from '../../server/src/db/tree-store';
 import { seedTree } from '../../server/src/realtime/testing/test-server';
 import { startServerProcess, type ServerProcess } from '../../server/src/testing/server-process';
+import { TestIdentities } from '../../server/src/auth/testing/test-identities';
 import { BenchUsers } from './bench-clients';
 import { residentMiB } from './process-stats';
 import { percentile, round } from './stats';
@@ -124,7 +125,7 @@ export async function runAttack(): Promise<AttackFigures> {
     });
     const pid = server.process.pid;
     if (pid === undefined) throw new Error('The server process has no pid');
-    const users = new BenchUsers(dataDir);
+    const users = new BenchUsers(new TestIdentities(dataDir, 24 * 3600));
     const victim = await users.connect(server.url, VICTIM);
     const quiet = await victimRoundTrips(victim, 500, QUIET_MS);
     const idleMiB = residentMiB(pid);

@@ -1,16 +1,14 @@
 import { createPushKeyGenerator, type ServerMessage, type TreeMap, type TreeValue } from '@kelvo/tree';
-import { TestIdentities } from '../../server/src/auth/testing/test-identities';
 import { RawDbClient } from '../../server/src/testing/raw-db-client';
 
-const TOKEN_SECONDS = 24 * 3600;
+/** Issues identity tokens of the server's own key, with sessions in its accounts store. */
+export interface TokenIssuer {
+  issue(uid: string): Promise<{ token: string }>;
+}
 
 /** Signs bench users in with tokens of the server's own key and sessions in its auth database, as /auth would issue them. */
 export class BenchUsers {
-  private readonly tokens: TestIdentities;
-
-  constructor(dataDir: string) {
-    this.tokens = new TestIdentities(dataDir, TOKEN_SECONDS);
-  }
+  constructor(private readonly tokens: TokenIssuer) {}
 
   /** An identity token of the user, for clients of other processes. */
   async token(uid: string): Promise<string> {

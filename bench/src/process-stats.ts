@@ -27,9 +27,14 @@ export function openFileLimit(pid: number | 'self'): number {
 
 const TICKS_PER_SECOND = 100;
 
-/** CPU seconds (user and system) the process has used so far. */
-export function cpuSeconds(pid: number | 'self'): number {
-  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+/** A process, or the main thread of one (its first thread, whose id is the process id). */
+export type CpuOf = number | 'self' | { readonly mainThreadOf: number };
+
+/** CPU seconds (user and system) the process, or its main thread, has used so far. */
+export function cpuSeconds(of: CpuOf): number {
+  const file =
+    typeof of === 'object' ? `/proc/${of.mainThreadOf}/task/${of.mainThreadOf}/stat` : `/proc/${of}/stat`;
+  const stat = fs.readFileSync(file, 'utf8');
   // The command name in parentheses may hold spaces; the fields after it are space-separated.
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
@@ -40,7 +45,7 @@ export class CpuMeter {
   private readonly startedAt = performance.now();
   private readonly startCpu: number[];
 
-  constructor(private readonly pids: readonly (number | 'self')[]) {
+  constructor(private readonly pids: readonly CpuOf[]) {
     this.startCpu = pids.map(cpuSeconds);
   }
 

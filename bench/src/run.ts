@@ -1,15 +1,18 @@
 import { runAttack } from './attack-bench';
+import { runCluster } from './cluster-bench';
 import { runCrash } from './crash-bench';
 import { runExport } from './export-bench';
 import { runMapping } from './mapping';
 import { runServer } from './server-bench';
 import { runStore } from './store-bench';
 
-const benchmarks: Record<string, () => Promise<void>> = {
+/** Each benchmark gets the arguments after its name. */
+const benchmarks: Record<string, (args: readonly string[]) => Promise<void>> = {
   mapping: runMapping,
   store: runStore,
   crash: runCrash,
   server: runServer,
+  cluster: runCluster,
   attack: async () => {
     await runAttack();
   },
@@ -22,4 +25,4 @@ if (!run) {
   console.error(`Usage: npm run bench -- NAME, where NAME is one of: ${Object.keys(benchmarks).join(', ')}`);
   process.exit(2);
 }
-await run();
+await run(process.argv.slice(3));

@@ -1,18 +1,16 @@
-import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import type { TreeValue } from '@kelvo/tree';
 import type { RawDbClient } from '../../server/src/testing/raw-db-client';
 import { startServerProcess, type ServerProcess } from '../../server/src/testing/server-process';
 import { runAttack } from './attack-bench';
-import { BenchUsers, LogWriter, closeAll, inBatches, onChanges, subscribe } from './bench-clients';
+import { type BenchUsers, LogWriter, closeAll, inBatches, onChanges, subscribe } from './bench-clients';
 import { CpuMeter, openFileLimit, peakResidentMiB, residentMiB } from './process-stats';
 import { appListenedPaths, seedServerTree } from './server-seed';
+import { openBenchStore, storeOption, type StoreKind } from './bench-store';
+import { measureSocketCeiling } from './socket-ceiling';
 import { median, percentile, round } from './stats';
+import { WINDOW, WRITERS, runWriters, type WriteRun, type WriteTarget } from './write-load';
 
-const WRITERS = 50;
-/** Writes each writer keeps in flight. */
-const WINDOW = 8;
 const WARMUP_MS = 2000;
 const MEASURE_MS = 10_000;
 /** Shorter runs with other windows, to show how the figure depends on the window. */
@@ -49,72 +47,49 @@ interface Bench {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Percent of a core used by the server and by this process over the measured stretch. */
-function cpuOver(bench: Bench, startMs: number, lengthMs: number): Promise<number[]> {
+/** Percent of a core used by the servers and by this process over the measured stretch. */
+function cpuOver(pids: readonly number[], startMs: number, lengthMs: number): Promise<number[]> {
   return sleep(startMs).then(() => {
-    const meter = new CpuMeter([bench.pid, 'self']);
+    const meter = new CpuMeter([...pids, 'self']);
     return sleep(lengthMs).then(() => meter.percents());
   });
 }
 
-interface WriteRun {
-  window: number;
-  perSecond: number;
-  acked: number;
-  serverCpu: number;
-  benchCpu: number;
-}
-
-/** 50 users write new logs as fast as the acks come back, each with `window` writes in flight. */
-async function runWriters(
-  bench: Bench,
-  window: number,
-  warmupMs: number,
-  measureMs: number,
-): Promise<WriteRun> {
-  const writers = await inBatches(WRITERS, WRITERS, async (index) => {
-    const uid = `writer-${index}`;
-    return new LogWriter(await bench.users.connect(bench.url, uid), uid, `${uid}-window-${window}`);
-  });
-  const from = performance.now() + warmupMs;
-  const to = from + measureMs;
-  let acked = 0;
-  let refused = 0;
-  const cpu = cpuOver(bench, warmupMs, measureMs);
-  const lane = async (writer: LogWriter): Promise<void> => {
-    while (performance.now() < to) {
-      const reply = await writer.push();
-      const at = performance.now();
-      if (reply.type !== 'ack') refused++;
-      else if (at >= from && at < to) acked++;
-    }
+function writeTarget(bench: Bench): WriteTarget {
+  return {
+    pids: [bench.pid],
+    connect: async (index, window) => {
+      const uid = `writer-${index}`;
+      return new LogWriter(await bench.users.connect(bench.url, uid), uid, `${uid}-window-${window}`);
+    },
+    accepts: (reply) => reply.type === 'ack',
   };
-  await Promise.all(writers.flatMap((writer) => Array.from({ length: window }, () => lane(writer))));
-  const [serverCpu, benchCpu] = await cpu;
-  await closeAll(writers.map((writer) => writer.client));
-  if (refused > 0) throw new Error(`${refused} writes were refused`);
-  return { window, perSecond: acked / (measureMs / 1000), acked, serverCpu, benchCpu };
 }
 
-async function measureWrites(bench: Bench): Promise<number> {
-  const main = await runWriters(bench, WINDOW, WARMUP_MS, MEASURE_MS);
+async function measureWrites(bench: Bench, sweep: boolean): Promise<number> {
+  const main = await runWriters(writeTarget(bench), WINDOW, WARMUP_MS, MEASURE_MS);
   console.log(
     `writes: clients=${WRITERS} (one user each) window=${WINDOW} op=push of a log record ` +
       `warmup_s=${WARMUP_MS / 1000} duration_s=${MEASURE_MS / 1000} acked=${main.acked} ` +
-      `server_cpu=${main.serverCpu}% bench_cpu=${main.benchCpu}% (of one core)`,
+      `server_cpu=${main.serverCpu[0]}% server_main_thread_cpu=${main.serverMainThreadCpu[0]}% ` +
+      `main_thread_us_per_write=${round((main.serverMainThreadCpu[0] * 1e4) / main.perSecond, 1)} ` +
+      `bench_cpu=${main.benchCpu}% (of one core)`,
   );
+  if (!sweep) return main.perSecond;
   const others: WriteRun[] = [];
-  for (const window of OTHER_WINDOWS) others.push(await runWriters(bench, window, SWEEP_WARMUP_MS, SWEEP_MS));
+  for (const window of OTHER_WINDOWS) {
+    others.push(await runWriters(writeTarget(bench), window, SWEEP_WARMUP_MS, SWEEP_MS));
+  }
   console.log(
     `writes_by_window: clients=${WRITERS} warmup_s=${SWEEP_WARMUP_MS / 1000} duration_s=${SWEEP_MS / 1000} ` +
       others
-        .map((run) => `window_${run.window}=${Math.round(run.perSecond)}/s server_cpu=${run.serverCpu}%`)
+        .map((run) => `window_${run.window}=${Math.round(run.perSecond)}/s server_cpu=${run.serverCpu[0]}%`)
         .join(' '),
   );
   return main.perSecond;
 }
 
-interface Delivery {
+export interface Delivery {
   p50: number;
   p99: number;
 }
@@ -124,7 +99,16 @@ interface Delivery {
  * that writes new logs there; the writes go round the users at a steady 1,000 a second, so that each
  * reaches exactly one listener and every listener receives one a second.
  */
-async function measureDelivery(bench: Bench): Promise<Delivery> {
+/** Which server each user's listener and writer connect to (one server: both to the bench's). */
+export interface DeliveryRoutes {
+  listenerUrl(index: number): string;
+  writerUrl(index: number): string;
+  /** The server processes whose CPU is measured. */
+  pids: readonly number[];
+  label: string;
+}
+
+export async function measureDelivery(users: BenchUsers, routes: DeliveryRoutes): Promise<Delivery> {
   const uids = Array.from({ length: LISTENERS }, (_, index) => `listener-${index}`);
   const sentAt = new Map<string, number>();
   let from = Number.POSITIVE_INFINITY;
@@ -146,17 +130,17 @@ async function measureDelivery(bench: Bench): Promise<Delivery> {
   };
 
   const listeners = await inBatches(LISTENERS, OPENING_AT_ONCE, async (index) => {
-    const client = await bench.users.connect(bench.url, uids[index]);
+    const client = await users.connect(routes.listenerUrl(index), uids[index]);
     await subscribe(client, `records/${uids[index]}`);
     onChanges(client, (writtenPath, at) => received(index, writtenPath, at));
     return client;
   });
   const writers = await inBatches(LISTENERS, OPENING_AT_ONCE, async (index) => {
-    const client = await bench.users.connect(bench.url, uids[index]);
+    const client = await users.connect(routes.writerUrl(index), uids[index]);
     return new LogWriter(client, uids[index], `${uids[index]}-phone`);
   });
 
-  const cpu = cpuOver(bench, WARMUP_MS, MEASURE_MS);
+  const cpu = cpuOver(routes.pids, WARMUP_MS, MEASURE_MS);
   const paceStart = performance.now();
   from = paceStart + WARMUP_MS;
   let sent = 0;
@@ -182,7 +166,9 @@ async function measureDelivery(bench: Bench): Promise<Delivery> {
   });
   const paceSeconds = (performance.now() - paceStart) / 1000;
   await Promise.all(replies);
-  const [serverCpu, benchCpu] = await cpu;
+  const percents = await cpu;
+  const serverCpu = percents.slice(0, -1).join('+');
+  const benchCpu = percents[percents.length - 1];
   const drainUntil = performance.now() + DRAIN_MS;
   while (sentAt.size > 0 && performance.now() < drainUntil) await sleep(10);
   await closeAll([...listeners, ...writers.map((writer) => writer.client)]);
@@ -193,7 +179,7 @@ async function measureDelivery(bench: Bench): Promise<Delivery> {
   const reached = changesPerListener.filter((count) => count > 0).length;
   const delivery = { p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99) };
   console.log(
-    `delivery: listening_clients=${LISTENERS} writing_clients=${LISTENERS} listeners_per_write=1 ` +
+    `delivery: ${routes.label}listening_clients=${LISTENERS} writing_clients=${LISTENERS} listeners_per_write=1 ` +
       `listeners_reached=${reached} changes_per_listener=${Math.min(...changesPerListener)}..${Math.max(...changesPerListener)} ` +
       `rate=${round(sent / paceSeconds, 0)}/s warmup_s=${WARMUP_MS / 1000} duration_s=${MEASURE_MS / 1000} ` +
       `writes=${sent} delivered=${delivered} samples=${latencies.length} p50_ms=${round(delivery.p50)} ` +
@@ -288,27 +274,46 @@ async function measureConnections(bench: Bench): Promise<number> {
   return rss;
 }
 
+export interface ServerBenchOptions {
+  readonly store: StoreKind;
+  /** Only the write throughput and its socket ceiling, for quick comparisons while profiling. */
+  readonly writesOnly: boolean;
+}
+
+/** `--store sqlite|postgres`, `--writes-only`: see ServerBenchOptions. */
+export function serverBenchOptions(args: readonly string[]): ServerBenchOptions {
+  const { kind, rest } = storeOption(args);
+  const unknown = rest.filter((arg) => arg !== '--writes-only');
+  if (unknown.length > 0) throw new Error(`Unknown options of the server bench: ${unknown.join(' ')}`);
+  return { store: kind, writesOnly: rest.includes('--writes-only') };
+}
+
 /**
- * The real server in a child process, with the access rules and synchronous=FULL as always, loaded
- * from this process: writes per second, delivery latency, memory of 10,000 connections, what a
- * write costs in a large profile against a small one, and another client's round trip while one
- * account attacks with snapshots of a large node.
+ * The real server in a child process, with the access rules and synchronous=FULL as always (or on
+ * PostgreSQL with synchronous_commit=on), loaded from this process: writes per second against the
+ * ceiling of a bare WebSocket echo under the same load, delivery latency, memory of 10,000
+ * connections, what a write costs in a large profile against a small one, and (SQLite) another
+ * client's round trip while one account attacks with snapshots of a large node.
  */
-export async function runServer(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-server-bench-'));
+export async function runServer(args: readonly string[] = []): Promise<void> {
+  const options = serverBenchOptions(args);
+  // First, alone on the machine: the echo that the write figure is compared with.
+  const ceiling = await measureSocketCeiling(WARMUP_MS, MEASURE_MS);
+  const store = await openBenchStore(options.store);
   let server: ServerProcess | undefined;
   try {
     const seedStart = performance.now();
-    await seedServerTree(dataDir, { members, manyLogs: MANY_LOGS, fewLogs: FEW_LOGS });
+    await seedServerTree((writes) => store.seed(writes), { members, manyLogs: MANY_LOGS, fewLogs: FEW_LOGS });
     console.log(
-      `seeded: ${members.length} small diaries, profiles of 20000 and 10 logs in ` +
+      `seeded: store=${store.kind} ${members.length} small diaries, profiles of 20000 and 10 logs in ` +
         `${round((performance.now() - seedStart) / 1000, 1)} s`,
     );
     // For profiling the server: --cpu-prof is refused in NODE_OPTIONS, an --import of a profiler is not.
     const nodeOptions = process.env['BENCH_SERVER_NODE_OPTIONS'];
     server = await startServerProcess({
-      dataDir,
+      dataDir: store.dataDir,
       env: {
+        ...store.env,
         // Every bench client connects from this one address.
         KELVO_MAX_SOCKETS_PER_ADDRESS: String(2 * CONNECTIONS),
         ...(nodeOptions === undefined ? {} : { NODE_OPTIONS: nodeOptions }),
@@ -316,23 +321,38 @@ export async function runServer(): Promise<void> {
     });
     const pid = server.process.pid;
     if (pid === undefined) throw new Error('The server process has no pid');
-    const bench: Bench = { pid, url: server.url, users: new BenchUsers(dataDir) };
+    const bench: Bench = { pid, url: server.url, users: await store.users() };
     console.log(
-      `server: pid=${pid} cores=${os.availableParallelism()} node=${process.version} ` +
+      `server: store=${store.kind} pid=${pid} cores=${os.availableParallelism()} node=${process.version} ` +
         `load_1m=${os.loadavg()[0].toFixed(2)} (other work on the machine slows every figure)`,
     );
-    const writesPerSecond = await measureWrites(bench);
-    const delivery = await measureDelivery(bench);
+    const writesPerSecond = await measureWrites(bench, !options.writesOnly);
+    const ceilingFigures =
+      `socket_ceiling_per_s=${Math.round(ceiling.perSecond)} ` +
+      `writes_vs_ceiling=${(writesPerSecond / ceiling.perSecond).toFixed(2)}`;
+    if (options.writesOnly) {
+      console.log(`writes_per_s=${Math.round(writesPerSecond)}`);
+      console.log(ceilingFigures);
+      return;
+    }
+    const url = server.url;
+    const delivery = await measureDelivery(bench.users, {
+      listenerUrl: () => url,
+      writerUrl: () => url,
+      pids: [pid],
+      label: '',
+    });
     const costRatio = await measureWriteCost(bench);
     const rss = await measureConnections(bench);
     console.log(`writes_per_s=${Math.round(writesPerSecond)}`);
+    console.log(ceilingFigures);
     console.log(`delivery_p50_ms=${round(delivery.p50)} delivery_p99_ms=${round(delivery.p99)}`);
     console.log(`connections=${CONNECTIONS} rss_mb=${Math.round(rss)}`);
     console.log(`write_cost_ratio=${costRatio.toFixed(2)}`);
   } finally {
     await server?.kill('SIGTERM');
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await store.remove();
   }
-  // A server of its own, so that its memory figure is the attack's alone.
-  await runAttack();
+  // A server of its own, so that its memory figure is the attack's alone (on SQLite).
+  if (!options.writesOnly && options.store === 'sqlite') await runAttack();
 }

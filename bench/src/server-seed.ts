@@ -2,7 +2,6 @@ import type { TreeMap } from '@kelvo/tree';
 import { buildLargeProfile } from '../../app/src/testing/large-profile';
 import { nodeWrite } from '../../server/src/db/testing/tree-writes';
 import type { NodeWrite } from '../../server/src/db/tree-store';
-import { seedTree } from '../../server/src/realtime/testing/test-server';
 import { logValue } from './bench-clients';
 
 /** The nodes the app listens to for a signed-in user whose own profile is open. */
@@ -61,9 +60,12 @@ export interface SeedPlan {
   fewLogs: string;
 }
 
-/** Writes the plan straight into the tree file before the server opens it. */
-export async function seedServerTree(dataDir: string, plan: SeedPlan): Promise<void> {
-  await seedTree(dataDir, [
+/** Writes the plan straight into the store (see BenchStore.seed) before the server opens it. */
+export async function seedServerTree(
+  seed: (writes: readonly NodeWrite[]) => Promise<void>,
+  plan: SeedPlan,
+): Promise<void> {
+  await seed([
     ...profileWithLogs(plan.manyLogs, 2000),
     ...profileWithLogs(plan.fewLogs, 1),
     ...plan.members.flatMap((uid, index) => smallDiary(uid, index)),

@@ -27,6 +27,9 @@ export async function openTreeStore(config: ServerConfig, log?: RealtimeLog): Pr
       truncateLog: () => Promise.resolve(true),
     });
   }
+  // SQLite checkpoints on commit. Checkpoints from a worker (the store's checkpointer option) cost
+  // less of the event loop, but a truncation's hold on the write lock stalls it: measured, delivery
+  // p99 went from 5 ms to about 30 ms for a gain in throughput within the noise.
   const store = openSqliteTreeStore(settings.treeFile, options);
   return Object.assign(store, {
     accountUsage: (account: string) => Promise.resolve(store.accountBytes(account)),

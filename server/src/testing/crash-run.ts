@@ -75,7 +75,8 @@ function countLost(writer: Writer, stored: TreeValue): number {
   return lost;
 }
 
-function integrityOf(dataDir: string): string {
+/** SQLite's integrity check of every database in the server's data folder: "ok" when all are sound. */
+export function integrityOf(dataDir: string): string {
   const files = fs.readdirSync(dataDir).filter((name) => name.endsWith('.sqlite'));
   const answers = files.map((name) => {
     const db = new Database(path.join(dataDir, name), { readonly: true });
@@ -90,32 +91,75 @@ function integrityOf(dataDir: string): string {
     : answers.join(', ') || 'no database';
 }
 
+/** Where the crashed servers keep their data: SQLite in their data folder unless given otherwise. */
+export interface CrashStore {
+  /** What every server is started with on top of the data folder. */
+  readonly env: Readonly<Record<string, string>>;
+  /** The data folder of the server that is killed. */
+  readonly dataDir: string;
+  /** An identity token of the user, signed with the servers' key. */
+  token(uid: string): Promise<string>;
+  /** Called once every token has been issued, before the first server starts. */
+  tokensIssued?(): void;
+  /** "ok" when the store finds its data sound after the kills. */
+  integrity(): Promise<string>;
+  /**
+   * Servers on the same data started beside the one that is killed (instances of one PostgreSQL
+   * database): the writers go round all of them, only the first is killed, the others are stopped.
+   */
+  readonly companions?: number;
+}
+
+function sqliteCrashStore(): CrashStore {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-crash-'));
+  const tokens = new TestIdentities(dataDir, 24 * 3600);
+  return {
+    env: {},
+    dataDir,
+    token: async (uid) => (await tokens.issue(uid)).token,
+    tokensIssued: () => tokens.close(),
+    integrity: () => Promise.resolve(integrityOf(dataDir)),
+  };
+}
+
+async function startServers(store: CrashStore): Promise<ServerProcess[]> {
+  const killed = await startServerProcess({ dataDir: store.dataDir, env: { ...store.env } });
+  const companions: ServerProcess[] = [];
+  for (let index = 0; index < (store.companions ?? 0); index++) {
+    companions.push(await startServerProcess({ env: { ...store.env } }));
+  }
+  return [killed, ...companions];
+}
+
 /**
  * Starts the server on one data folder again and again, lets several clients write concurrently and
  * kills the process with SIGKILL at a random moment; at the end every acknowledged write must be
- * stored and the databases must pass SQLite's integrity check.
+ * stored and the store must find its data sound (SQLite's integrity check by default).
  */
 export async function runCrashCycles(
   kills: number,
   onKill?: (done: number) => void,
+  store: CrashStore = sqliteCrashStore(),
 ): Promise<CrashRunResult> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-crash-'));
-  const tokens = new TestIdentities(dataDir, 24 * 3600);
   const writers: Writer[] = [];
   for (let index = 0; index < WRITERS; index++) {
     const uid = `crash-user-${index}`;
-    writers.push({ uid, token: (await tokens.issue(uid)).token, acked: new Map() });
+    writers.push({ uid, token: await store.token(uid), acked: new Map() });
   }
-  tokens.close();
+  store.tokensIssued?.();
   for (let run = 0; run < kills; run++) {
-    const server = await startServerProcess({ dataDir });
-    const writing = writers.map((writer) => writeUntilKilled(server, writer, run));
+    const servers = await startServers(store);
+    const writing = writers.map((writer, index) =>
+      writeUntilKilled(servers[index % servers.length], writer, run),
+    );
     await new Promise((resolve) => setTimeout(resolve, randomBetween(30, 400)));
-    await server.kill('SIGKILL');
+    await servers[0].kill('SIGKILL');
+    // The others stop as a deployment stops them; their writers' sockets close with them.
+    await Promise.all(servers.slice(1).map((server) => server.kill('SIGTERM')));
     await Promise.all(writing);
     onKill?.(run + 1);
   }
-  const server = await startServerProcess({ dataDir });
+  const server = await startServerProcess({ dataDir: store.dataDir, env: { ...store.env } });
   let lost = 0;
   try {
     for (const writer of writers) lost += countLost(writer, await readRecords(server, writer));
@@ -123,5 +167,5 @@ export async function runCrashCycles(
     await server.kill('SIGTERM');
   }
   const acked = writers.reduce((sum, writer) => sum + writer.acked.size, 0);
-  return { kills, acked, lost, integrity: integrityOf(dataDir) };
+  return { kills, acked, lost, integrity: await store.integrity() };
 }
