@@ -11,6 +11,7 @@ import {
 } from '../support/account-data';
 import { addPhoto, homeLogItems, jpeg, saveAndClose, signIn, startLog } from '../support/diary';
 import { sendAsAccount } from '../support/account-socket';
+import { offlineData, signedInUid } from '../support/offline';
 import { storedFiles } from '../support/server-store';
 import { storedZip } from '../support/zip';
 import { acceptConsent, finishGuide, PASSWORD, signUp, startAsNewUser } from '../support/session';
@@ -249,6 +250,64 @@ test('deleting without a connection says that it needs the server, and keeps the
   await logOut(page);
   await signIn(page, email);
   await expect(page.locator('page-home .greeting-name')).toContainText('Maria');
+});
+
+/**
+ * Passes the page's realtime socket through, except its writes while `held`: they never reach the
+ * server, so the page keeps them queued as it does without a connection.
+ */
+async function holdWrites(page: Page): Promise<{ held: boolean }> {
+  const control = { held: false };
+  await page.routeWebSocket(/\/db$/, (socket) => {
+    const server = socket.connectToServer();
+    socket.onMessage((message) => {
+      const { type } = JSON.parse(String(message)) as { type?: string };
+      const write = type === 'set' || type === 'update' || type === 'remove' || type === 'push';
+      if (!(control.held && write)) server.send(message);
+    });
+    server.onMessage((message) => socket.send(message));
+  });
+  return control;
+}
+
+test('a deleted account leaves nothing of its diary on the device, not even a write the server never received', async ({
+  page,
+}) => {
+  const sockets = await holdWrites(page);
+  const { email } = await startAsNewUser(page, 'Maria');
+  const uid = await signedInUid(page);
+  sockets.held = true;
+  const journal = await startLog(page, 'Journal');
+  await journal.getByLabel('Notes').fill('Written while the server was away');
+  await saveAndClose(page, journal);
+  const ofAccount = async () => {
+    const { writes, caches } = await offlineData(page);
+    const mine = (entry: { uid: string }) => entry.uid === uid;
+    return { writes: writes.filter(mine).length, caches: caches.filter(mine).length };
+  };
+  // The log waits on the device for the server, beside the account's cached diary.
+  await expect
+    .poll(async () => {
+      const { writes, caches } = await ofAccount();
+      return writes > 0 && caches > 0;
+    })
+    .toBe(true);
+
+  const deletion = await openDeletion(page);
+  await deletion.locator('ion-input.confirm-email input').fill(email);
+  const erased = page.waitForResponse((response) => response.url().endsWith('/auth/deleteAccount'));
+  await deletion.locator('ion-button.delete-button').click();
+  expect((await erased).status()).toBe(200);
+  await signInScreenAtRest(page);
+  await expect(page.locator('ion-toast')).toContainText('Your account and all its data were deleted.');
+
+  await expect.poll(ofAccount).toEqual({ writes: 0, caches: 0 });
+  const stored = await page.evaluate(() => Object.entries(localStorage).flat().join('\n'));
+  expect(stored).not.toContain(uid);
+  // Gone from the device, not only from the page: a reloaded page finds none of it.
+  await page.reload();
+  await expect(page.locator('page-login-initial')).toBeVisible();
+  expect(await ofAccount()).toEqual({ writes: 0, caches: 0 });
 });
 
 async function closeToast(page: Page): Promise<void> {

@@ -28,6 +28,7 @@ const browserDatabase: DatabaseBackend = {
   set: refused,
   update: refused,
   remove: refused,
+  forgetUser: refused,
 };
 
 function browserBackends(): BrowserBackends & { auth: MemoryAuthBackend } {

@@ -33,6 +33,12 @@ export interface DatabaseBackend {
   /** Deletes the node and everything below it. */
   remove(path: string): Promise<void>;
   /**
+   * Removes what this device keeps of the user for working offline: the writes still queued for the
+   * server, which are then never sent, and the values cached for reading. For an erased account,
+   * once the app has signed out; it never fails for want of anything to remove.
+   */
+  forgetUser(uid: string): Promise<void>;
+  /**
    * The current status at once, then every change; left out where the backend cannot tell (the
    * phone shell's bridge keeps its own connection and queue).
    */

@@ -125,6 +125,11 @@ export class MemoryDatabaseBackend implements DatabaseBackend {
     return settle(() => this.commit('remove', path, [path], applySet(this.root, path, null)));
   }
 
+  /** This database is the only copy: nothing of the user is kept apart from it. */
+  forgetUser(): Promise<void> {
+    return Promise.resolve();
+  }
+
   /**
    * From now on `once`, every write and every listener at or below the prefix fail with a
    * BackendError of the code; listeners already open there end with that error at once.

@@ -50,6 +50,14 @@ export class NativeDatabaseBackend implements DatabaseBackend {
   async remove(path: string): Promise<void> {
     await callOnce(this.bridge, SERVICE, 'remove', [path]);
   }
+
+  /**
+   * Nothing to do from here: the shell keeps its own offline queue and cache, and the bridge has no
+   * action to clear them; clearing them for an erased account is the shell's own task.
+   */
+  forgetUser(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 /** Nothing stored comes as null, an absent `value` or no record at all. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryOfflineStores, type OfflineStores, type PendingWrite } from '@kelvo/tree';
+import { MemoryOfflineStores, type OfflineStores, type PendingWrite, type StoredCache } from '@kelvo/tree';
 import { deferredOfflineStores, lazyOfflineStores, type HintStorage } from './lazy-offline-stores';
 
 class MapStorage implements HintStorage {
@@ -13,6 +13,7 @@ class MapStorage implements HintStorage {
 }
 
 const write: PendingWrite = { type: 'set', client: 'c1', seq: 1, path: 'errors/e1', value: 'report' };
+const cache: StoredCache = { path: 'users/u1', value: { name: 'Ann' }, savedAt: 1 };
 
 /** The browser's stores over memory, counting how often their code was loaded. */
 function browserStores(storage: MapStorage | null, memory = new MemoryOfflineStores()) {
@@ -33,6 +34,7 @@ describe('the browser offline stores', () => {
 
     expect(await stores.storeFor(null).load()).toEqual({ writes: [], caches: [] });
     await stores.keepCachesOf(null);
+    await stores.forget('u1');
 
     expect(loads()).toBe(0);
   });
@@ -72,5 +74,39 @@ describe('the browser offline stores', () => {
     await stores.storeFor(null).load();
 
     expect(loads()).toBe(1);
+  });
+
+  it("forget a user's writes and caches once the stores are in use, and keep another user's", async () => {
+    const storage = new MapStorage();
+    const memory = new MemoryOfflineStores();
+    const { stores } = browserStores(storage, memory);
+    await stores.storeFor('u1').apply({ addWrites: [write], putCaches: [cache] });
+    await stores.storeFor('u2').apply({ addWrites: [write] });
+
+    await stores.forget('u1');
+
+    expect(await memory.storeFor('u1').load()).toEqual({ writes: [], caches: [] });
+    expect(memory.storeFor('u2').writes).toEqual([write]);
+  });
+
+  it('hand the calls made while the store code loads on in the order they were made', async () => {
+    const memory = new MemoryOfflineStores();
+    let loaded: () => void = () => undefined;
+    const stores = lazyOfflineStores(
+      () => new Promise<OfflineStores>((resolve) => (loaded = () => resolve(memory))),
+    );
+    const store = stores.storeFor('u1');
+
+    const steps = [
+      store.apply({ addWrites: [write], putCaches: [cache] }),
+      stores.forget('u1'),
+      store.apply({ putCaches: [{ ...cache, path: 'after' }] }),
+      stores.storeFor('u2').apply({ putCaches: [cache] }),
+    ];
+    loaded();
+    await Promise.all(steps);
+
+    expect(await memory.storeFor('u1').load()).toEqual({ writes: [], caches: [{ ...cache, path: 'after' }] });
+    expect(memory.storeFor('u2').caches.size).toBe(1);
   });
 });

@@ -9,20 +9,24 @@ const NOTHING_STORED: OfflineState = { writes: [], caches: [] };
 
 /**
  * Offline stores whose code is fetched on first use, keeping IndexedDB out of the first download. Every
- * call waits for the same loading, so the calls reach the real stores in the order they were made.
+ * call is handed on from its own reaction to the same loading, so the calls reach the real stores in
+ * the order they were made: a change asked for before a `forget` never lands after it.
  */
 export function lazyOfflineStores(load: () => Promise<OfflineStores>): OfflineStores {
   let loading: Promise<OfflineStores> | undefined;
   const stores = () => (loading ??= load());
   return {
     storeFor(uid: string | null): OfflineStore {
-      const store = stores().then((loaded) => loaded.storeFor(uid));
+      let store: OfflineStore | undefined;
+      const real = (loaded: OfflineStores) => (store ??= loaded.storeFor(uid));
       return {
-        load: async (): Promise<OfflineState> => (await store).load(),
-        apply: async (change: OfflineChange): Promise<void> => (await store).apply(change),
+        load: (): Promise<OfflineState> => stores().then((loaded) => real(loaded).load()),
+        apply: (change: OfflineChange): Promise<void> =>
+          stores().then((loaded) => real(loaded).apply(change)),
       };
     },
-    keepCachesOf: async (uid: string | null): Promise<void> => (await stores()).keepCachesOf(uid),
+    keepCachesOf: (uid: string | null): Promise<void> => stores().then((loaded) => loaded.keepCachesOf(uid)),
+    forget: (uid: string): Promise<void> => stores().then((loaded) => loaded.forget(uid)),
   };
 }
 
@@ -79,6 +83,8 @@ export function deferredOfflineStores(stores: OfflineStores, storage: HintStorag
       };
     },
     keepCachesOf: (uid) => (hint.inUse ? stores.keepCachesOf(uid) : Promise.resolve()),
+    // Where nothing was ever stored, there is nothing of anyone to remove.
+    forget: (uid) => (hint.inUse ? stores.forget(uid) : Promise.resolve()),
   };
 }
 

@@ -332,3 +332,52 @@ describe('WebDatabaseBackend.signedInAs', () => {
     expect(storeFor).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('WebDatabaseBackend.forgetUser', () => {
+  /** A user signed in, with a listened value cached and a write queued while the server is away. */
+  async function offlineUser(stores: MemoryOfflineStores) {
+    const userClient = clientOf(peer, { uid: null });
+    const userDatabase = new WebDatabaseBackend({ client: userClient, zone, stores });
+    userDatabase.signedInAs('u1');
+    const listening = userDatabase.on('notes').subscribe();
+    await eventually(() => expect(stores.storeFor('u1').caches.get('notes')?.value).toEqual({ a: 1 }));
+    peer.dropConnections({ refuse: true });
+    void userDatabase.set('notes/b', 2);
+    await eventually(() => expect(stores.storeFor('u1').writes).toHaveLength(1));
+    listening.unsubscribe();
+    return { userClient, userDatabase };
+  }
+
+  it("removes the signed-out user's queued writes and cached values, and no one else's", async () => {
+    const stores = new MemoryOfflineStores();
+    const other = { type: 'set', client: 'c2', seq: 1, path: 'notes/c', value: 3 } as const;
+    await stores.storeFor('u2').apply({ addWrites: [other] });
+    const { userClient, userDatabase } = await offlineUser(stores);
+    try {
+      userDatabase.signedInAs(null);
+      await userDatabase.forgetUser('u1');
+
+      expect(stores.storeFor('u1').writes).toEqual([]);
+      expect(stores.storeFor('u1').caches.size).toBe(0);
+      expect(stores.storeFor('u2').writes).toEqual([other]);
+      expect(lines).toContain('DB:forgetUser');
+    } finally {
+      userClient.close();
+    }
+  });
+
+  it('called while still signed in as the user, first moves the client to nobody’s store', async () => {
+    const stores = new MemoryOfflineStores();
+    const { userClient, userDatabase } = await offlineUser(stores);
+    try {
+      await userDatabase.forgetUser('u1');
+      void userDatabase.set('notes/d', 4);
+
+      await eventually(() => expect(stores.storeFor(null).writes).toMatchObject([{ path: 'notes/d' }]));
+      expect(stores.storeFor('u1').writes).toEqual([]);
+      expect(stores.storeFor('u1').caches.size).toBe(0);
+    } finally {
+      userClient.close();
+    }
+  });
+});

@@ -149,6 +149,18 @@ export class WebDatabaseBackend implements DatabaseBackend {
     this.stores.keepCachesOf(uid).catch((error: unknown) => console.error('DB:offline-store', error));
   }
 
+  /**
+   * Removes what this browser keeps of the user (queued writes and cached values), for an account
+   * erased on the server. Called once the app has signed out: the client no longer uses the user's
+   * store. Still signed in as that user, the client is first switched to nobody's store, so that
+   * nothing of theirs is stored again behind the removal.
+   */
+  forgetUser(uid: string): Promise<void> {
+    console.log('DB:forgetUser');
+    if (uid === this.signedInUid) this.signedInAs(null);
+    return this.stores.forget(uid);
+  }
+
   private completion(path: string, written: Promise<void>): Promise<void> {
     return this.handBack(
       written.then(() => {

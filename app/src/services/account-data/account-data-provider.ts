@@ -19,7 +19,14 @@ export interface BlobResponse {
 }
 
 export interface AccountDataDependencies {
-  auth: { getTokenId(): Promise<string> };
+  auth: {
+    getTokenId(): Promise<string>;
+    getCurrentUser(): Promise<{ uid: string }>;
+    /** Starts the sign-out; the database has left the user's offline store when it returns. */
+    logOut(): void;
+  };
+  /** What the device keeps of a user for working offline (their queued writes and cached values). */
+  device: { forgetUser(uid: string): Promise<void> };
   settings: { functionsBaseUrl(): Promise<string> };
   /** Deletes a stored export of the signed-in user by its file name. */
   exports: { delete(fileName: string): Promise<void> };
@@ -78,12 +85,30 @@ export class AccountDataProvider {
     return uploadArchive(newUploadRequest(), url, token, archive, onProgress);
   }
 
-  /** Erases the account and everything it owns; `email` must be the account's own address. */
+  /**
+   * Erases the account and everything it owns; `email` must be the account's own address. Once the
+   * server has erased it, signs out and removes what this device still kept of it: writes queued
+   * while offline and cached values. Failing to remove them is only logged: the sign-out stands.
+   */
   async deleteAccount(email: string): Promise<void> {
     const { auth, fetch } = this.dependencies;
     this.requireConnection();
+    const { uid } = await auth.getCurrentUser();
     const token = await auth.getTokenId();
     await requestAccountDeletion(fetch, DELETE_ACCOUNT_URL, token, email.trim());
+    await this.leaveErased(uid);
+  }
+
+  /** Signs out first, so that nothing of the user's is stored again behind the removal. */
+  private async leaveErased(uid: string): Promise<void> {
+    const { auth, device } = this.dependencies;
+    try {
+      auth.logOut();
+    } finally {
+      await device.forgetUser(uid).catch((error: unknown) => {
+        console.log('[account-data] what this device kept of the erased account could not be removed', error);
+      });
+    }
   }
 
   private requireConnection(): void {

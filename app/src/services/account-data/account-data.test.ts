@@ -165,9 +165,21 @@ function provider(overrides: Partial<AccountDataDependencies> = {}) {
     '/auth/deleteAccount': [200, { deleted: true }],
   });
   const deleted: string[] = [];
+  /** What the sign-out and the device's forgetting were asked, in order. */
+  const steps: string[] = [];
   const archive = new Blob(['PK']);
   const dependencies: AccountDataDependencies = {
-    auth: { getTokenId: () => Promise.resolve('token-1') },
+    auth: {
+      getTokenId: () => Promise.resolve('token-1'),
+      getCurrentUser: () => Promise.resolve({ uid: 'u1' }),
+      logOut: () => void steps.push('sign-out'),
+    },
+    device: {
+      forgetUser: (uid) => {
+        steps.push(`forget ${uid}`);
+        return Promise.resolve();
+      },
+    },
     settings: { functionsBaseUrl: () => Promise.resolve('/functions/') },
     exports: {
       delete: (fileName) => {
@@ -181,7 +193,7 @@ function provider(overrides: Partial<AccountDataDependencies> = {}) {
     online: () => true,
     ...overrides,
   };
-  return { data: new AccountDataProvider(dependencies), server, deleted, archive };
+  return { data: new AccountDataProvider(dependencies), server, deleted, archive, steps };
 }
 
 describe('AccountDataProvider', () => {
@@ -226,13 +238,16 @@ describe('AccountDataProvider', () => {
   it('asks nothing of the server without a connection', async () => {
     const getTokenId = vi.fn(() => Promise.resolve('t'));
     const newUploadRequest = vi.fn(() => new FakeUpload([200, {}]));
-    const { data, server } = provider({ online: () => false, auth: { getTokenId }, newUploadRequest });
+    const auth = { getTokenId, getCurrentUser: () => Promise.resolve({ uid: 'u1' }), logOut: vi.fn() };
+    const { data, server, steps } = provider({ online: () => false, auth, newUploadRequest });
     await expect(data.downloadArchive(vi.fn())).rejects.toMatchObject({ reason: 'offline' });
     await expect(data.importArchive(new Blob(['PK']), vi.fn())).rejects.toMatchObject({ reason: 'offline' });
     await expect(data.deleteAccount('ann@kelvo.test')).rejects.toMatchObject({ reason: 'offline' });
     expect(server.sent).toHaveLength(0);
     expect(getTokenId).not.toHaveBeenCalled();
     expect(newUploadRequest).not.toHaveBeenCalled();
+    expect(auth.logOut).not.toHaveBeenCalled();
+    expect(steps).toEqual([]);
   });
 
   it('uploads the archive as a zip, reporting progress, and gives the counts', async () => {
@@ -271,12 +286,33 @@ describe('AccountDataProvider', () => {
     expect(JSON.parse(server.sent[0].init.body as string)).toEqual({ email: 'Ann@kelvo.test' });
   });
 
+  it('once the account is erased, signs out and then removes what the device kept of it', async () => {
+    const { data, steps } = provider();
+    await data.deleteAccount('ann@kelvo.test');
+    expect(steps).toEqual(['sign-out', 'forget u1']);
+  });
+
+  it('stands by the deletion and the sign-out when the device cannot remove what it kept', async () => {
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const failure = new Error('IndexedDB refused');
+    const { data, steps } = provider({ device: { forgetUser: () => Promise.reject(failure) } });
+    try {
+      await expect(data.deleteAccount('ann@kelvo.test')).resolves.toBeUndefined();
+      expect(steps).toEqual(['sign-out']);
+      expect(logged).toHaveBeenCalledWith(expect.stringContaining('[account-data]'), failure);
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
   it.each<[[number, unknown], AccountDataReason]>([
     [[400, { code: 'email-mismatch' }], 'email-mismatch'],
     [[200, { deleted: false }], 'unexpected'],
     [[500, undefined], 'unexpected'],
   ])('a deletion answered %j fails with %s', async (answer, reason) => {
-    const { data } = provider({ fetch: fakeServer({ '/auth/deleteAccount': answer }).fetch });
+    const { data, steps } = provider({ fetch: fakeServer({ '/auth/deleteAccount': answer }).fetch });
     await expect(data.deleteAccount('ann@kelvo.test')).rejects.toMatchObject({ reason });
+    // The account still exists: its user stays signed in, and the device keeps what it had.
+    expect(steps).toEqual([]);
   });
 });

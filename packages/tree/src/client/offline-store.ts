@@ -53,6 +53,12 @@ export interface OfflineStores {
    * Queued writes stay: they are sent when their user signs in here again.
    */
   keepCachesOf(uid: string | null): Promise<void>;
+  /**
+   * Removes everything kept of this user: their queued writes, which are then never sent, and their
+   * cached values. For an account erased on the server, whose writes nobody could ever send. Runs after
+   * the changes asked for before it; the client must have switched to another store first.
+   */
+  forget(uid: string): Promise<void>;
 }
 
 const sameWrite = (a: WriteId, b: WriteId): boolean => a.client === b.client && a.seq === b.seq;
@@ -85,6 +91,12 @@ export class MemoryOfflineStore implements OfflineStore {
     this.cached.clear();
   }
 
+  /** Drops the queued writes and the caches alike. */
+  clear(): void {
+    this.queued = [];
+    this.cached.clear();
+  }
+
   apply(change: OfflineChange): Promise<void> {
     const removed = change.removeWrites ?? [];
     this.queued = [...this.queued, ...(change.addWrites ?? [])].filter(
@@ -112,6 +124,12 @@ export class MemoryOfflineStores implements OfflineStores {
     for (const [owner, store] of this.stores) {
       if (owner !== uid) store.dropCaches();
     }
+    return Promise.resolve();
+  }
+
+  forget(uid: string): Promise<void> {
+    // Emptied in place: whoever still holds the store finds nothing in it either.
+    this.stores.get(uid)?.clear();
     return Promise.resolve();
   }
 }

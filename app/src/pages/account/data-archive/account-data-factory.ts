@@ -1,4 +1,5 @@
 import type { Injector } from '@angular/core';
+import { BackendProvider } from '../../../backend/backend-provider';
 import { AccountDataProvider } from '../../../services/account-data/account-data-provider';
 import type { UploadRequest } from '../../../services/account-data/archive-upload';
 import { AuthProvider } from '../../../services/orchestration/auth-provider';
@@ -12,6 +13,8 @@ import { ExportProvider } from '../../../services/orchestration/export-provider'
 export function injectAccountDataIn(injector: Injector): AccountDataProvider {
   return new AccountDataProvider({
     auth: injector.get(AuthProvider),
+    // Read at call time: the backends are chosen after the services are created.
+    device: { forgetUser: (uid) => injector.get(BackendProvider).database.forgetUser(uid) },
     settings: injector.get(DeploymentSettings),
     exports: injector.get(ExportProvider),
     // Unbound, the browser's fetch refuses to run ("Illegal invocation").

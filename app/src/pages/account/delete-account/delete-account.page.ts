@@ -152,8 +152,8 @@ export class DeleteAccountPage implements OnInit, OnDestroy {
       return;
     }
     await progress.close();
-    // Nothing of the account is left to show: straight to the sign-in screen, which says so.
-    this.auth.logOut();
+    // Signed out by the deletion; nothing of the account is left to show: straight to the sign-in
+    // screen, which says so.
     this.events.publish(ROOT_LOGIN);
     await this.alerts.showTranslatedToast('DELETE_ACCOUNT.DONE');
   }

@@ -86,7 +86,26 @@ export function indexedDbOfflineStores(options: IndexedDbOfflineOptions = {}): O
       }
       await tx.done;
     },
+    forget: async (uid) => {
+      // An earlier version's queue of the user goes too, whether or not it was ever taken over.
+      options.legacy?.read(uid).discard();
+      const db = await database();
+      if (db === undefined) return;
+      await forgetUser(db, uid);
+    },
   };
+}
+
+/** The user's queued writes and caches go in one transaction: all of them, or none on a failure. */
+async function forgetUser(db: OfflineDatabase, uid: string): Promise<void> {
+  const tx = db.transaction(['writes', 'caches'], 'readwrite');
+  const cleared = async (store: 'writes' | 'caches') => {
+    const index = tx.objectStore(store).index('byUser');
+    for (let cursor = await index.openCursor(uid); cursor; cursor = await cursor.continue()) {
+      await cursor.delete();
+    }
+  };
+  await Promise.all([cleared('writes'), cleared('caches'), tx.done]);
 }
 
 async function open(name: string, closed: () => void): Promise<OfflineDatabase | undefined> {
