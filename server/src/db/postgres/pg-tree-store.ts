@@ -741,14 +741,27 @@ const WRITE_NODE = `
  * WRITE_NODE for several writes, none at, above or below another: so no leaf is both deleted by one
  * and stored or deleted by another, and the order among them does not matter. Answers as WRITE_NODE
  * does, with the write's index (1-based; null for the leaves above).
+ *
+ * The leaves are found one written range at a time (LATERAL, an index range scan each) and deleted
+ * by path. Joined to the ranges directly, the planner cannot tell how few leaves a range holds and
+ * may join them to a scan of the whole table: with two instances writing, their commits then spent
+ * ~20 ms in this statement each, and two instances together managed less than one.
  */
 const WRITE_NODES = `
   WITH w AS (
     SELECT * FROM unnest($1::text[], $2::boolean[]) WITH ORDINALITY AS w(start, per_leaf, n)
   ),
+  doomed AS (
+    DELETE FROM tree_leaves l
+    WHERE l.path = ANY (ARRAY(
+      SELECT inside.path FROM w CROSS JOIN LATERAL (
+        SELECT path FROM tree_leaves WHERE path >= w.start AND path < w.start || chr(2)
+      ) AS inside))
+    RETURNING l.path, l.bytes
+  ),
   gone AS (
-    DELETE FROM tree_leaves l USING w WHERE l.path >= w.start AND l.path < w.start || chr(2)
-    RETURNING w.n, w.per_leaf, l.path, l.bytes
+    SELECT w.n, w.per_leaf, doomed.path, doomed.bytes
+    FROM doomed JOIN w ON doomed.path >= w.start AND doomed.path < w.start || chr(2)
   ),
   above AS (
     DELETE FROM tree_leaves l WHERE l.path = ANY ($3::text[]) RETURNING l.path, l.bytes
