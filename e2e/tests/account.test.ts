@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { expect, test, type Locator, type Page, type WebSocketRoute } from '@playwright/test';
+import { signInScreenAtRest } from '../support/account-data';
 import { addPhoto, homeLogItems, jpeg, saveAndClose, signIn, startLog } from '../support/diary';
 import { animationFrames, QUIET_FRAMES } from '../support/quiet';
 import { keyOfLeafHolding, storedFiles, treeLeavesNaming } from '../support/server-store';
@@ -37,27 +38,6 @@ function shownAlert(page: Page): Locator {
 
 function alertButton(page: Page, name: string): Locator {
   return shownAlert(page).getByRole('button', { name, exact: true });
-}
-
-/**
- * Waits for the sign-in screen to be the one page left: signing out asks for it twice (the menu at
- * once, the ended session a moment later), and each request replaces the root with a transition.
- */
-async function signInScreenSettled(page: Page): Promise<Locator> {
-  const settled = await page.evaluate(async (frames) => {
-    for (let quiet = 0, frame = 0; frame < 600; frame++) {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      const one = document.querySelectorAll('page-login-initial').length === 1;
-      const moving = document.querySelector('.ion-page-invisible') !== null;
-      quiet = one && !moving ? quiet + 1 : 0;
-      if (quiet >= frames) return true;
-    }
-    return false;
-  }, QUIET_FRAMES);
-  expect(settled, 'one sign-in screen, at rest').toBe(true);
-  const screen = page.locator('page-login-initial');
-  await expect(screen).toBeVisible();
-  return screen;
 }
 
 /** The sign-up form from the sign-in screen the page shows now; ends on the guide. */
@@ -134,7 +114,7 @@ test.describe('menu', () => {
 
     await menu.getByText('Log out', { exact: true }).click();
     await alertButton(page, 'Log out').click();
-    await signInScreenSettled(page);
+    await signInScreenAtRest(page);
 
     // The same page, not reloaded: nothing the app still holds of the first account may show.
     await signUpHere(page, newEmail('second'));
@@ -319,7 +299,8 @@ test.describe('settings', () => {
     await openTab(page, el.MENU.TITLE);
     await menu.getByText(el.MENU.LOG_OFF, { exact: true }).click();
     await alertButton(page, el.MENU.LOG_OFF).click();
-    const initial = await signInScreenSettled(page);
+    await signInScreenAtRest(page);
+    const initial = page.locator('page-login-initial');
     await expect(initial.getByRole('button', { name: 'Login with email' })).toBeVisible();
     // Signing in again keeps the stored language.
     await signIn(page, email);
