@@ -2,7 +2,7 @@ import type { ClientMessage, ServerMessages, ServerMessageType } from '@kelvo/tr
 import type { WebSocket } from 'ws';
 import { ANONYMOUS, signedIn, type Caller } from '../rules/caller.js';
 import { parseClientMessage } from './client-message.js';
-import { OutboundQueue } from './outbound-queue.js';
+import { OutboundQueue, type CorkableStream } from './outbound-queue.js';
 import { encodeMessage } from './server-messages.js';
 import type { Subscription } from './subscription.js';
 import { ClientRuns } from './client-runs.js';
@@ -59,9 +59,14 @@ export class Connection {
     /** The client's network address, for rate limits. */
     readonly address: string,
     private readonly handler: MessageHandler,
+    /** The TCP stream under the socket, so that messages sent together leave together. */
+    stream?: CorkableStream,
   ) {
-    this.outbound = new OutboundQueue(socket, MAX_BUFFERED_BYTES, () =>
-      socket.close(POLICY_VIOLATION, 'Messages are not being read'),
+    this.outbound = new OutboundQueue(
+      socket,
+      MAX_BUFFERED_BYTES,
+      () => socket.close(POLICY_VIOLATION, 'Messages are not being read'),
+      stream,
     );
   }
 

@@ -10,6 +10,12 @@ interface PartedMessage {
 
 type Outgoing = string | PartedMessage;
 
+/** The byte stream under a WebSocket, whose writes can be held and handed to the kernel together. */
+export interface CorkableStream {
+  cork(): void;
+  uncork(): void;
+}
+
 /**
  * The messages going out on one socket, in order. A message given in parts (a large snapshot whose
  * chunks many connections share) goes out as the frames of one fragmented message, a little at a
@@ -23,18 +29,25 @@ export class OutboundQueue {
   /** Ends the message being sent in parts: when it is out, or when the socket is gone. */
   private endCurrent: (() => void) | null = null;
   private closed = false;
+  private corked = false;
 
   constructor(
     private readonly socket: WebSocket,
     /** More than this buffered or waiting means the client is not reading: `overflow` runs. */
     private readonly maxBytes: number,
     private readonly overflow: () => void,
+    /**
+     * The socket's byte stream: the messages sent during one turn of the event loop (the acks of one
+     * commit, say) leave it in one write instead of one each.
+     */
+    private readonly stream?: CorkableStream,
   ) {}
 
   send(text: string): void {
     if (this.closed) return;
     if (!this.sendingParts && this.waiting.length === 0) {
       if (this.socket.bufferedAmount > this.maxBytes) return this.overflow();
+      this.holdUntilTurnEnds();
       this.socket.send(text);
       return;
     }
@@ -66,6 +79,19 @@ export class OutboundQueue {
       if (typeof item !== 'string') item.done();
     }
     this.waitingChars = 0;
+  }
+
+  /** Holds this turn's writes and releases them together once the code running now is done. */
+  private holdUntilTurnEnds(): void {
+    const stream = this.stream;
+    if (stream === undefined || this.corked) return;
+    this.corked = true;
+    stream.cork();
+    // After the promise callbacks queued now, so that the acks settled together go out together.
+    process.nextTick(() => {
+      this.corked = false;
+      stream.uncork();
+    });
   }
 
   private pump(): void {

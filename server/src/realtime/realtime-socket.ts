@@ -83,8 +83,8 @@ export function attachRealtimeSocket(server: Server, options: RealtimeSocketOpti
   let origins: ReadonlySet<string> | undefined;
   let closing = false;
 
-  function open(socket: WebSocket, address: string): void {
-    const connection = new Connection(socket, address, service);
+  function open(socket: WebSocket, address: string, stream: Duplex): void {
+    const connection = new Connection(socket, address, service, stream);
     connections.add(connection);
     socketsOf.set(connection, socket);
     socket.on('message', (data: Buffer, isBinary) => connection.receive(data, isBinary));
@@ -117,7 +117,7 @@ export function attachRealtimeSocket(server: Server, options: RealtimeSocketOpti
     }
     // The TCP socket closes whether the handshake fails or the WebSocket ends later.
     socket.once('close', () => caps.release(client));
-    sockets.handleUpgrade(request, socket, head, (webSocket) => open(webSocket, address));
+    sockets.handleUpgrade(request, socket, head, (webSocket) => open(webSocket, address, socket));
   }
 
   server.on('upgrade', onUpgrade);
