@@ -112,6 +112,30 @@ const WRITE_SEQUENCES: [string, Write[]][] = [
   ],
 ];
 
+/**
+ * Leaves that become maps again after earlier writes below them, in an account's node: a leaf left
+ * behind under the new map would read as the map, but still count against the account.
+ */
+const LEAF_REPLACING_SEQUENCES: [string, Write[]][] = [
+  [
+    'a map turned into a leaf, then written below again',
+    [
+      ['x/b/c', 1],
+      ['x/b', 'leaf'],
+      ['x/b/c/d', 2],
+    ],
+  ],
+  [
+    'a leaf inside a written map, then written below',
+    [
+      ['x/b/c', 1],
+      ['x', { b: 'leaf', e: { f: 1 } }],
+      ['x/b/c', 2],
+      ['x/e/f/g', 3],
+    ],
+  ],
+];
+
 const QUOTA = 2000;
 const REFUSED = { refused: QUOTA_EXCEEDED };
 const text = (length: number) => 'x'.repeat(length);
@@ -262,6 +286,28 @@ describe.each(KINDS)('the $name tree store', (kind) => {
     await expect(store.commit([setRequest('a', 1), badKey])).rejects.toBeInstanceOf(TreeError);
     expect(await store.read([])).toBeNull();
     expect(store.committedTransactions).toBe(0);
+  });
+
+  it.each(LEAF_REPLACING_SEQUENCES)('stores and counts only the new map for %s', async (_name, writes) => {
+    const store = await freshStore({ quotaBytes: 1 << 20 });
+    let expected: TreeValue = null;
+    for (const [path, value] of writes) {
+      await store.commit([by('ann', `users/ann/${path}`, value)]);
+      expected = applySet(expected, path, value);
+    }
+    expectSameTree(await store.read(['users', 'ann']), expected);
+    expect(await store.accountBytes('ann')).toBe(bytesOf({ 'users/ann': expected }));
+  });
+
+  it('replaces a leaf that a rolled-back batch had replaced by a map', async () => {
+    const store = await freshStore({ quotaBytes: 1 << 20 });
+    await store.commit([by('ann', 'users/ann/x', 'leaf')]);
+    const badKey: CommitRequest = { writes: [{ path: ['b'], value: { 'x\u0001y': 1 } }] };
+    await expect(store.commit([by('ann', 'users/ann/x/y', 1), badKey])).rejects.toBeInstanceOf(TreeError);
+    expect(await store.read(['users', 'ann'])).toEqual({ x: 'leaf' });
+    await store.commit([by('ann', 'users/ann/x/z', 2)]);
+    expectSameTree(await store.read(['users', 'ann']), { x: { z: 2 } });
+    expect(await store.accountBytes('ann')).toBe(bytesOf({ 'users/ann/x/z': 2 }));
   });
 
   it('answers resends by (client, seq) as before, also after reopening', async () => {
@@ -455,6 +501,16 @@ describe.each(KINDS)('the $name tree store', (kind) => {
           'records/kid/-20260101/k1': { notes: text(500) },
         }),
       );
+    });
+
+    it('replaces a leaf that a refused request had replaced by a map', async () => {
+      const store = await freshStore({ quotaBytes: QUOTA });
+      await store.commit([by('ann', 'users/ann/x', 'leaf')]);
+      expect(await store.commit([by('ann', 'users/ann/x/y', text(QUOTA))])).toEqual([REFUSED]);
+      expect(await store.read(['users', 'ann'])).toEqual({ x: 'leaf' });
+      expect(await store.commit([by('ann', 'users/ann/x/z', 1)])).toEqual(['applied']);
+      expectSameTree(await store.read(['users', 'ann']), { x: { z: 1 } });
+      expect(await store.accountBytes('ann')).toBe(bytesOf({ 'users/ann/x/z': 1 }));
     });
 
     it('counts leaves written and removed above the level of accounts for each of them', async () => {
