@@ -8,7 +8,7 @@ export { isTreeMap } from './tree-map';
 export { normalizeValue } from './normalize-value';
 export { getAt, getAtSegments } from './read';
 export { PathIndex } from './path-index';
-export { applyRemove, applySet, applyUpdate } from './writes';
+export { applyRemove, applySet, applyUpdate, storedWrite } from './writes';
 export { jsonByteLength } from './write-size';
 export { utf8ByteLength } from './utf8';
 export {

@@ -46,8 +46,17 @@ function encodingProblem(key: string): string | undefined {
   return index >= 0 ? describeLoneSurrogate(key, index) : undefined;
 }
 
+/**
+ * Any unit that may make a key unstorable: a control character, a forbidden character, a surrogate
+ * (well-formed only in pairs). A key without one needs no closer look.
+ */
+// eslint-disable-next-line no-control-regex -- control characters are exactly what it looks for
+const SUSPECT_UNIT = /[\u0000-\u001f\u007f.#$[\]/\uD800-\uDFFF]/;
+
 /** What is wrong with the key, or undefined when it may be stored. */
 export function keyProblem(key: string): string | undefined {
+  // Keys are checked several times per write, mostly short and plain: those are settled by one test.
+  if (key.length > 0 && key.length <= MAX_KEY_BYTES / 3 && !SUSPECT_UNIT.test(key)) return undefined;
   return lengthProblem(key) ?? forbiddenCharacterProblem(key) ?? encodingProblem(key);
 }
 

@@ -14,13 +14,21 @@ function planReplacement(segments: readonly string[], value: unknown): PlannedWr
 }
 
 /**
+ * What setting the value at the path stores there, validated (path, keys, depth, size) and in stored
+ * form, as applySet would store it, without building a tree around it.
+ */
+export function storedWrite(path: string, value: unknown): PlannedWrite {
+  const write = planReplacement(parsePath(path), value);
+  assertWriteSize(write.value, write.segments);
+  return write;
+}
+
+/**
  * The tree with the node at the path replaced by the value (null removes it). Validates everything
  * before building the result; `root` itself is never changed.
  */
 export function applySet(root: TreeValue, path: string, value: unknown): TreeValue {
-  const write = planReplacement(parsePath(path), value);
-  assertWriteSize(write.value, write.segments);
-  return applyWrites(root, [write]);
+  return applyWrites(root, [storedWrite(path, value)]);
 }
 
 /** The tree with the node at the path and everything below it removed. */

@@ -1,11 +1,10 @@
 import {
   TreeError,
-  applySet,
   applyUpdate,
   childPath,
   getAtSegments,
   parsePath,
-  type TreeValue,
+  storedWrite,
   type WriteMessage,
 } from '@kelvo/tree';
 import type { NodeWrite } from '../db/tree-store.js';
@@ -18,17 +17,9 @@ export interface WritePlan extends AccessWrite {
   readonly mustBeEmpty: readonly string[] | null;
 }
 
-/**
- * The value as the tree would store it at the path. The tree's own write validates the path, the keys,
- * the depth and the size, with the same errors a client gets from its local write.
- */
-function storedValueAt(path: string, value: unknown): { segments: string[]; value: TreeValue } {
-  const segments = parsePath(path);
-  return { segments, value: getAtSegments(applySet(null, path, value), segments) };
-}
-
 function planSet(path: string, value: unknown): WritePlan {
-  const stored = storedValueAt(path, value);
+  // The tree's own validation (path, keys, depth, size), with the errors a client's local write gets.
+  const stored = storedWrite(path, value);
   return {
     path: stored.segments,
     nodes: [{ path: stored.segments, value: stored.value }],

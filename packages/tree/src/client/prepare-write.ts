@@ -3,7 +3,7 @@ import { childPath, parsePath } from '../paths';
 import { getAtSegments } from '../read';
 import { createMap, setChild } from '../tree-map';
 import { type TreeMap, type TreeValue } from '../types';
-import { applySet, applyUpdate } from '../writes';
+import { applyUpdate, storedWrite } from '../writes';
 import { type WriteFields } from './pending-write';
 
 /** One node a write replaces, by absolute path; the value is in stored form (null removes it). */
@@ -28,8 +28,7 @@ export interface PreparedWrite {
 
 /** Validated the way the server validates it: against the absolute path, with the tree's own checks. */
 function setAt(path: string, value: unknown): Replacement {
-  const segments = parsePath(path);
-  return { segments, value: getAtSegments(applySet(null, path, value), segments) };
+  return storedWrite(path, value);
 }
 
 function prepareUpdate(path: string, children: Readonly<Record<string, unknown>>): PreparedWrite {
