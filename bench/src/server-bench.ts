@@ -289,7 +289,7 @@ export function serverBenchOptions(args: readonly string[]): ServerBenchOptions 
 }
 
 /**
- * The real server in a child process, with the access rules and synchronous=FULL as always (or on
+ * The real server in a child process, with the access rules and every ack after its write is synced to disk (or on
  * PostgreSQL with synchronous_commit=on), loaded from this process: writes per second against the
  * ceiling of a bare WebSocket echo under the same load, delivery latency, memory of 10,000
  * connections, what a write costs in a large profile against a small one, and (SQLite) another

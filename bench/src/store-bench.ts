@@ -66,7 +66,7 @@ async function medianRound(folder: string, grouped: boolean): Promise<Round> {
 }
 
 /**
- * The SQLite tree store with synchronous=FULL: acknowledged log writes per second from 50 concurrent
+ * The SQLite tree store, every write synced to disk before it is answered: acknowledged log writes per second from 50 concurrent
  * writers, committing each request alone and through the group committer, and what one small write
  * costs with 20,000 logs stored against 10.
  */
