@@ -15,6 +15,11 @@ export interface PgPoolOptions {
  * A connection pool on KELVO_DATABASE_URL. Large integers come back as numbers: the sequence numbers
  * and byte counts the stores keep stay far below 2^53. A broken idle connection is logged by the
  * caller's handler, not thrown, so that PostgreSQL restarting does not end the process.
+ *
+ * Every connection runs without JIT compilation: the stores' statements touch a handful of rows, but
+ * a prepared statement's generic plan can be estimated above jit_above_cost (a range over a large
+ * table), and compiling it then cost ~18 ms on every execution: commits took that long, and
+ * cross-instance delivery p50 rose from ~5 ms to ~35 ms.
  */
 export function openPgPool(
   url: string,
@@ -27,6 +32,12 @@ export function openPgPool(
     ...(options.pipeline === true ? { pipeline: true } : {}),
   });
   pool.on('error', (error) => onError?.(error));
+  pool.on('connect', (client) => {
+    // Queued before anything the pool's user sends on the connection, so it applies to all of it.
+    client.query('SET jit = off').catch((error: unknown) => {
+      onError?.(error instanceof Error ? error : new Error(String(error)));
+    });
+  });
   return pool;
 }
 
