@@ -33,4 +33,16 @@ describe('the PostgreSQL pool', () => {
       await pool.end();
     }
   });
+
+  it('keeps the server options the database URL gives', async () => {
+    const pool = openPgPool(`${url}?options=${encodeURIComponent('-c statement_timeout=4321')}`);
+    try {
+      const { rows } = await pool.query<{ jit: string; timeout: string }>(
+        "SELECT current_setting('jit') AS jit, current_setting('statement_timeout') AS timeout",
+      );
+      expect(rows[0]).toEqual({ jit: 'off', timeout: '4321ms' });
+    } finally {
+      await pool.end();
+    }
+  });
 });

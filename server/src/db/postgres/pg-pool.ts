@@ -27,18 +27,32 @@ export function openPgPool(
   onError?: (error: Error) => void,
 ): pg.Pool {
   const pool = new pg.Pool({
-    connectionString: url,
+    ...withServerOption(url, NO_JIT),
     max: options.max ?? 10,
     ...(options.pipeline === true ? { pipeline: true } : {}),
   });
   pool.on('error', (error) => onError?.(error));
-  pool.on('connect', (client) => {
-    // Queued before anything the pool's user sends on the connection, so it applies to all of it.
-    client.query('SET jit = off').catch((error: unknown) => {
-      onError?.(error instanceof Error ? error : new Error(String(error)));
-    });
-  });
   return pool;
+}
+
+const NO_JIT = '-c jit=off';
+
+/**
+ * The connection settings with a server option added to those the URL may carry (its "options"
+ * parameter, which would otherwise take the place of one given beside it). Sent when connecting, so
+ * that it holds for everything the connection runs.
+ */
+function withServerOption(url: string, option: string): { connectionString: string; options?: string } {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return { connectionString: url, options: option };
+  }
+  const given = parsed.searchParams.get('options');
+  if (given === null) return { connectionString: url, options: option };
+  parsed.searchParams.set('options', `${given} ${option}`);
+  return { connectionString: parsed.toString() };
 }
 
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
