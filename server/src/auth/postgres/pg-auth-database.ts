@@ -103,7 +103,7 @@ export async function openPgAuthDatabase(
 ): Promise<AuthDatabase> {
   const pool = readCommittedConnections(openPgPool(url, {}, onError), onError);
   const revocations = new RevocationHub();
-  const channel = new PgRevocationChannel(url, revocations, onError);
+  const channel = new PgRevocationChannel(url, revocations, onError, pool);
   try {
     await migratePg(pool, PG_AUTH_STORE, PG_AUTH_MIGRATIONS);
     await channel.listen();
