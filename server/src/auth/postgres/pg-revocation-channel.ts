@@ -41,7 +41,6 @@ export class PgRevocationChannel {
     private readonly onError: (error: Error) => void,
     /** Where the sessions table is read after a loss. */
     private readonly queries: PgQueries,
-    private readonly clock: () => number = Date.now,
   ) {}
 
   async publish(queries: PgQueries, sessionIds: readonly string[]): Promise<void> {
@@ -96,7 +95,7 @@ export class PgRevocationChannel {
 
   private reconnect(failed: pg.Client): void {
     if (this.closed || this.client !== failed) return;
-    this.lostAt ??= this.clock();
+    this.lostAt ??= Date.now();
     this.client = undefined;
     failed.end().catch(() => undefined);
     this.retry = setTimeout(() => {
